@@ -1,0 +1,63 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { controlMiddleware, mountControl } from './control';
+import { Forbidden, Unauthorized } from './identity';
+import { mountAuth } from './routes/auth';
+import { mountConfig } from './routes/config';
+
+export interface ServerOptions {
+  /** The built app to serve at "/"; none serves the API alone. */
+  staticDir?: string;
+  port?: number;
+}
+
+/** The stand-in backend's routes: the API, the control API, the images and the app. */
+export function createApp(options: ServerOptions = {}): Hono {
+  const app = new Hono();
+  app.use('*', controlMiddleware);
+  app.onError((err, c) => {
+    if (err instanceof Unauthorized) return c.json({ code: 401, message: err.message }, 401);
+    if (err instanceof Forbidden) return c.json({ code: 403, message: err.message }, 403);
+    console.error(err);
+    return c.json({ code: 500, message: '服务器内部错误' }, 500);
+  });
+  mountControl(app);
+  mountAuth(app);
+  mountConfig(app);
+  app.all('/api/*', (c) =>
+    c.json({ code: 404, message: `没有这个接口: ${c.req.method} ${c.req.path}` }, 404),
+  );
+  const images = join(import.meta.dirname, 'images');
+  app.use(
+    '/vesko/App/Images/*',
+    serveStatic({
+      root: relative(process.cwd(), images),
+      rewriteRequestPath: (p) => p.replace('/vesko/App/Images', ''),
+    }),
+  );
+  const dir = options.staticDir;
+  if (dir !== undefined && existsSync(dir)) {
+    const root = relative(process.cwd(), dir);
+    app.use('/*', serveStatic({ root }));
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    app.get('*', (c) => c.html(index));
+  }
+  return app;
+}
+
+/** Starts the backend on loopback; port 0 picks a free one. */
+export function startServer(options: ServerOptions = {}): Promise<{ server: ServerType; url: string }> {
+  const app = createApp(options);
+  return new Promise((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' },
+      (info: AddressInfo) => {
+        resolve({ server, url: `http://127.0.0.1:${info.port}` });
+      },
+    );
+  });
+}

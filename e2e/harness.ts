@@ -1,0 +1,90 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { startServer } from '../dev-backend/server.ts';
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface Stand {
+  url: string;
+  browser: Browser;
+  /** A fresh phone-sized context and page with the app's storage empty. */
+  phone(options?: { platform?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>;
+  control(path: string, body?: unknown): Promise<unknown>;
+  requests(): Promise<
+    {
+      method: string;
+      path: string;
+      query: [string, string][];
+      headers: Record<string, string>;
+      body: string;
+    }[]
+  >;
+  close(): Promise<void>;
+}
+
+/** The stand-in backend serving the production build, and a Chromium to drive it. */
+export async function openStand(): Promise<Stand> {
+  const { server, url } = await startServer({ staticDir: resolve('dist') });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(`${url}/__control/${path}`, {
+      method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json() as Promise<unknown>;
+  };
+  return {
+    url,
+    browser,
+    async phone(options) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      if (options?.platform !== undefined) {
+        await context.addInitScript((p) => localStorage.setItem('vesko.devPlatform', p), options.platform);
+      }
+      const page = await context.newPage();
+      return { context, page };
+    },
+    control,
+    async requests() {
+      const res = await fetch(`${url}/__control/requests`);
+      return res.json() as ReturnType<Stand['requests']>;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

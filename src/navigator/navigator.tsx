@@ -1,0 +1,313 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+/** What a route puts on the stack: a full-screen page or a dialog drawn over the page below. */
+export interface PageRoute {
+  readonly kind: 'page' | 'dialog';
+  /** The route's name, for observers and `popUntil`; null for routes pushed without one. */
+  readonly name: string | null;
+  build(): ReactNode;
+  /** Dialogs only: whether a tap on the barrier closes the dialog without a result. */
+  readonly barrierDismissible?: boolean;
+}
+
+type BackGuard = () => boolean | Promise<boolean>;
+
+export class RouteEntry {
+  private static nextKey = 1;
+  readonly key = RouteEntry.nextKey++;
+  readonly guards = new Set<BackGuard>();
+  readonly element: ReactNode;
+  private settle: ((result: unknown) => void) | null;
+  readonly popped: Promise<unknown>;
+
+  constructor(readonly route: PageRoute) {
+    let resolve!: (r: unknown) => void;
+    this.popped = new Promise<unknown>((r) => (resolve = r));
+    this.settle = resolve;
+    this.element = route.build();
+  }
+
+  get name(): string | null {
+    return this.route.name;
+  }
+
+  complete(result: unknown): void {
+    this.settle?.(result);
+    this.settle = null;
+  }
+}
+
+/** Hears route changes (a push, a pop, a replacement, a removal). */
+export interface NavigatorObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | null): void;
+  didPop?(route: RouteEntry, previous: RouteEntry | null): void;
+  didReplace?(newRoute: RouteEntry, oldRoute: RouteEntry): void;
+  didRemove?(route: RouteEntry, previous: RouteEntry | null): void;
+}
+
+export type RouteFactory = (name: string, argument: unknown) => PageRoute;
+
+/** The page stack. Covered pages stay mounted, so they keep their state. */
+export class NavigatorState {
+  private stack: RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly generate: RouteFactory,
+    private readonly observers: NavigatorObserver[],
+  ) {}
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(next: RouteEntry[]): void {
+    this.stack = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Makes the route for a name; a bad name gives the not-found page, a bad argument throws. */
+  private make(name: string, argument: unknown): RouteEntry {
+    return new RouteEntry(this.generate(name, argument));
+  }
+
+  private attempt<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      return fn();
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  /** Opens the first route of the app. */
+  init(name: string, argument?: unknown): void {
+    const entry = this.make(name, argument);
+    this.changed([entry]);
+    this.observers.forEach((o) => o.didPush?.(entry, null));
+  }
+
+  /** Pushes a named route; resolves with the result the page pops with (undefined when none). */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    return this.attempt(() => this.push<T>(this.make(name, argument).route));
+  }
+
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    const entry = new RouteEntry(route);
+    const previous = this.top;
+    this.changed([...this.stack, entry]);
+    this.observers.forEach((o) => o.didPush?.(entry, previous));
+    return entry.popped as Promise<T | undefined>;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top route with a result. Popping the only route does nothing. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.remove(this.top!, result);
+  }
+
+  /** Pops a given route (a page popping itself, wherever it is). */
+  popEntry(entry: RouteEntry, result?: unknown): void {
+    if (this.stack.includes(entry) && this.stack.length > 1) this.remove(entry, result);
+  }
+
+  private remove(entry: RouteEntry, result: unknown): void {
+    const index = this.stack.indexOf(entry);
+    const next = this.stack.filter((e) => e !== entry);
+    this.changed(next);
+    const previous = next[index - 1] ?? null;
+    this.observers.forEach((o) => o.didPop?.(entry, previous));
+    entry.complete(result);
+  }
+
+  /** Pops the top route unless it can't be popped or a back guard of it says no. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.top;
+    if (top === null || !this.canPop()) return false;
+    for (const guard of [...top.guards]) {
+      if (!(await guard())) return false;
+    }
+    if (this.top !== top) return true;
+    this.pop(result);
+    return true;
+  }
+
+  /** Replaces the top route (or a given one) with a named route; the old one completes with `result`. */
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    argument?: unknown,
+    result?: unknown,
+    replacing: RouteEntry | null = this.top,
+  ): Promise<T | undefined> {
+    return this.attempt(() => {
+      const entry = this.make(name, argument);
+      const old = replacing !== null && this.stack.includes(replacing) ? replacing : this.top;
+      if (old === null) {
+        this.changed([entry]);
+        this.observers.forEach((o) => o.didPush?.(entry, null));
+      } else {
+        this.changed(this.stack.map((e) => (e === old ? entry : e)));
+        this.observers.forEach((o) => o.didReplace?.(entry, old));
+        old.complete(result);
+      }
+      return entry.popped as Promise<T | undefined>;
+    });
+  }
+
+  /** Pushes a named route and removes the routes below it until `keep` says yes (never: clears the stack). */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: RouteEntry) => boolean,
+    argument?: unknown,
+  ): Promise<T | undefined> {
+    return this.attempt(() => {
+      const entry = this.make(name, argument);
+      let cut = this.stack.length;
+      while (cut > 0 && !keep(this.stack[cut - 1]!)) cut--;
+      const removed = this.stack.slice(cut);
+      const kept = this.stack.slice(0, cut);
+      this.changed([...kept, entry]);
+      for (const r of removed.reverse()) {
+        this.observers.forEach((o) => o.didRemove?.(r, kept[kept.length - 1] ?? null));
+        r.complete(undefined);
+      }
+      this.observers.forEach((o) => o.didPush?.(entry, kept[kept.length - 1] ?? null));
+      return entry.popped as Promise<T | undefined>;
+    });
+  }
+
+  /** Pops until `keep` says yes for the top route. */
+  popUntil(keep: (route: RouteEntry) => boolean): void {
+    while (this.canPop() && !keep(this.top!)) this.pop();
+  }
+}
+
+/** The app's one navigator key: `currentState` is null until the navigator view is built. */
+export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
+
+export const Navigator = {
+  /** The app's navigator; throws before the navigator view is built. */
+  of(): NavigatorState {
+    const state = navigatorKey.currentState;
+    if (state === null) throw new Error('the navigator is not built yet');
+    return state;
+  },
+};
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The route that holds this view. */
+export function useRoute(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (entry === null) throw new Error('not inside a route');
+  return entry;
+}
+
+/** Whether this view's route is the top route. */
+export function useIsCurrentRoute(): boolean {
+  const entry = useRoute();
+  const nav = Navigator.of();
+  return useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.top === entry,
+  );
+}
+
+/** A back guard for this view's route: return false to keep the route. */
+export function useBackGuard(guard: BackGuard): void {
+  const entry = useRoute();
+  const ref = useRef(guard);
+  ref.current = guard;
+  useEffect(() => {
+    const g: BackGuard = () => ref.current();
+    entry.guards.add(g);
+    return () => {
+      entry.guards.delete(g);
+    };
+  }, [entry]);
+}
+
+function isVisible(entries: readonly RouteEntry[], index: number): boolean {
+  // Everything from the topmost page upwards shows; dialogs let the page below show through.
+  for (let i = entries.length - 1; i > index; i--) if (entries[i]!.route.kind === 'page') return false;
+  return true;
+}
+
+function DialogBarrier({ entry, nav }: { entry: RouteEntry; nav: NavigatorState }) {
+  return (
+    <div
+      className="nav-barrier"
+      data-testid="dialog-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.route.barrierDismissible === true) nav.popEntry(entry);
+      }}
+    >
+      {entry.element}
+    </div>
+  );
+}
+
+/** Draws the stack; builds the navigator state once and registers it with `navigatorKey`. */
+export function NavigatorView({
+  generate,
+  observers,
+  initialRoute,
+  initialArgument,
+}: {
+  generate: RouteFactory;
+  observers: NavigatorObserver[];
+  initialRoute: string;
+  initialArgument?: unknown;
+}) {
+  const navRef = useRef<NavigatorState | null>(null);
+  if (navRef.current === null) {
+    navRef.current = new NavigatorState(generate, observers);
+    navRef.current.init(initialRoute, initialArgument);
+  }
+  const nav = navRef.current;
+  navigatorKey.currentState = nav;
+  useEffect(() => {
+    navigatorKey.currentState = nav;
+    return () => {
+      if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
+    };
+  }, [nav]);
+  const entries = useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.entries,
+  );
+  return (
+    <div className="nav-stack">
+      {entries.map((entry, i) => {
+        const visible = isVisible(entries, i);
+        const isTop = i === entries.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
+            data-route={entry.name ?? ''}
+            style={visible ? undefined : { visibility: 'hidden' }}
+            inert={!isTop}
+            aria-hidden={!visible}
+          >
+            <RouteContext.Provider value={entry}>
+              {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

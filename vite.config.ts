@@ -1,0 +1,48 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  build?: string;
+};
+
+const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+
+// The API host and the image host are build settings. A release build must name https addresses;
+// a local build (VESKO_LOCAL=1, used by the start and test scripts) may leave them empty, and the app
+// then talks to the origin that served it: the stand-in backend.
+function checkHost(name: string, value: string | undefined, local: boolean): void {
+  if (value === undefined || value === '') {
+    if (!local) throw new Error(`${name} must be set to an https address for a release build`);
+    return;
+  }
+  if (value.startsWith('https://')) return;
+  if (local && LOOPBACK.test(value)) return;
+  throw new Error(`${name} must be an https address (got ${value})`);
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const local = command === 'serve' || process.env.VESKO_LOCAL === '1';
+  checkHost('VITE_API_BASE_URL', env.VITE_API_BASE_URL, local);
+  checkHost('VITE_IMAGE_HOST', env.VITE_IMAGE_HOST, local);
+  return {
+    plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(pkg.build ?? '1'),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/api': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
+        '/vesko': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
+        '/area': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
+      },
+    },
+  };
+});
