@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { startServer } from '../dev-backend/server.ts';
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -35,7 +35,7 @@ export interface Stand {
 
 /** The stand-in backend serving the production build, and a Chromium to drive it. */
 export async function openStand(): Promise<Stand> {
-  const { server, url } = await startServer({ staticDir: resolve('dist') });
+  const { server, url } = await startServer({ staticDir: resolve(process.env.E2E_DIST ?? 'dist-e2e') });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [

@@ -1,0 +1,110 @@
+import { describe, expect, test } from 'vitest';
+import { NavigatorState, type NavigatorObserver, type PageRoute } from './navigator';
+
+const page = (name: string): PageRoute => ({ kind: 'page', name, build: () => null });
+const make = (observer?: NavigatorObserver) => {
+  const nav = new NavigatorState((name) => page(name), observer ? [observer] : []);
+  nav.init('/');
+  return nav;
+};
+const names = (nav: NavigatorState) => nav.entries.map((e) => e.name);
+
+describe('the page stack', () => {
+  test('a pushed page hands its result back to the pusher when it pops', async () => {
+    const nav = make();
+    const result = nav.pushNamed<boolean>('/a');
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.pop(true);
+    await expect(result).resolves.toBe(true);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  test('the last page cannot be popped', async () => {
+    const nav = make();
+    expect(nav.canPop()).toBe(false);
+    nav.pop();
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  test('replace swaps the top page and completes the old one with the given result', async () => {
+    const nav = make();
+    const first = nav.pushNamed('/a');
+    const second = nav.pushReplacementNamed('/b', undefined, 'done');
+    await expect(first).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/', '/b']);
+    nav.pop(1);
+    await expect(second).resolves.toBe(1);
+  });
+
+  test('push-and-remove-until clears the whole stack when nothing is kept', async () => {
+    const nav = make();
+    const a = nav.pushNamed('/a');
+    nav.pushNamed('/b').catch(() => undefined);
+    nav.pushNamedAndRemoveUntil('/login', () => false, true).catch(() => undefined);
+    expect(names(nav)).toEqual(['/login']);
+    await expect(a).resolves.toBeUndefined();
+  });
+
+  test('back guards can keep the page; maybePop pops once they all agree', async () => {
+    const nav = make();
+    nav.pushNamed('/form').catch(() => undefined);
+    let allow = false;
+    nav.top!.guards.add(() => Promise.resolve(allow));
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(names(nav)).toEqual(['/', '/form']);
+    allow = true;
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  test('a route that cannot be made fails the call and leaves the stack', async () => {
+    const nav = new NavigatorState((name) => {
+      if (name === '/bad') throw new TypeError('bad argument');
+      return page(name);
+    }, []);
+    nav.init('/');
+    await expect(nav.pushNamed('/bad')).rejects.toThrow('bad argument');
+    await expect(nav.pushReplacementNamed('/bad')).rejects.toThrow('bad argument');
+    await expect(nav.pushNamedAndRemoveUntil('/bad', () => false)).rejects.toThrow('bad argument');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  test('the observer hears pushes, pops, replacements and removals', () => {
+    const events: string[] = [];
+    const nav = make({
+      didPush: (r, p) => events.push(`push ${r.name} over ${p?.name ?? '-'}`),
+      didPop: (r, p) => events.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+      didReplace: (n, o) => events.push(`replace ${o.name} by ${n.name}`),
+      didRemove: (r) => events.push(`remove ${r.name}`),
+    });
+    nav.pushNamed('/a').catch(() => undefined);
+    nav.pushReplacementNamed('/b').catch(() => undefined);
+    nav.pop();
+    nav.pushNamedAndRemoveUntil('/c', () => false).catch(() => undefined);
+    expect(events).toEqual([
+      'push / over -',
+      'push /a over /',
+      'replace /a by /b',
+      'pop /b to /',
+      'remove /',
+      'push /c over -',
+    ]);
+  });
+
+  test('a dialog pops by itself without taking the page under it', async () => {
+    const nav = make();
+    const dialog = nav.push<boolean>({
+      kind: 'dialog',
+      name: null,
+      build: () => null,
+      barrierDismissible: true,
+    });
+    const entry = nav.top!;
+    nav.popEntry(entry, true);
+    await expect(dialog).resolves.toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    nav.popEntry(entry, false);
+    expect(names(nav)).toEqual(['/']);
+  });
+});
