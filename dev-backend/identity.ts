@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { state } from './db';
 import type { SeedUser } from './seed';
+import { userJson } from './views';
 
 export class Unauthorized extends Error {}
 export class Forbidden extends Error {}
@@ -22,7 +23,7 @@ export function requireSelf(c: Context, id: unknown): SeedUser {
   return me;
 }
 
-/** A user as the API sends it: never the password. */
+/** The caller's own user record as the API sends it (passwords live apart and never go out). */
 export function publicUser(u: SeedUser): Record<string, unknown> {
-  return { ...u };
+  return userJson(u, u.id);
 }

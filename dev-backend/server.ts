@@ -8,6 +8,21 @@ import { controlMiddleware, mountControl } from './control';
 import { Forbidden, Unauthorized } from './identity';
 import { mountAuth } from './routes/auth';
 import { mountConfig } from './routes/config';
+import { mountAgreements } from './routes/agreements';
+import { mountAreas } from './routes/areas';
+import { mountAppointments } from './routes/appointments';
+import { mountCoupons } from './routes/coupons';
+import { mountEvaluations } from './routes/evaluations';
+import { mountFeedback } from './routes/feedback';
+import { mountMeetings } from './routes/meetings';
+import { mountMessages } from './routes/messages';
+import { mountOrders } from './routes/orders';
+import { mountPosts } from './routes/posts';
+import { mountSeedImages } from './routes/seed_images';
+import { mountUpload } from './routes/upload';
+import { mountUsers } from './routes/users';
+import { mountVersion } from './routes/version';
+import { mountWallet } from './routes/wallet';
 
 export interface ServerOptions {
   /** The built app to serve at "/"; none serves the API alone. */
@@ -28,6 +43,21 @@ export function createApp(options: ServerOptions = {}): Hono {
   mountControl(app);
   mountAuth(app);
   mountConfig(app);
+  mountUsers(app);
+  mountAppointments(app);
+  mountOrders(app);
+  mountEvaluations(app);
+  mountFeedback(app);
+  mountMeetings(app);
+  mountPosts(app);
+  mountMessages(app);
+  mountCoupons(app);
+  mountWallet(app);
+  mountAgreements(app);
+  mountUpload(app);
+  mountVersion(app);
+  mountAreas(app);
+  mountSeedImages(app);
   app.all('/api/*', (c) =>
     c.json({ code: 404, message: `没有这个接口: ${c.req.method} ${c.req.path}` }, 404),
   );

@@ -7,6 +7,7 @@ import { logger } from '@/utils/logger';
 import { PackageInfoUtil } from '@/utils/package_info';
 import { SizeFit, windowMetrics } from '@/utils/sizefit';
 import './styles/app.css';
+import '/assets/fonts/iconfont.css';
 
 /** Opens the stores and asks for the package information; only the stores are waited for, by `main`. */
 function initManager(): Promise<void> {

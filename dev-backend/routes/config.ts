@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { state } from '../db';
-import { ok } from '../envelope';
+import { fail, ok } from '../envelope';
 
 export function mountConfig(app: Hono): void {
   app.get('/api/v1/global_config/search', (c) => {
@@ -14,5 +14,9 @@ export function mountConfig(app: Hono): void {
           (section === undefined || e.section === section),
       ),
     );
+  });
+  app.get('/api/v1/global_config/:id/detail', (c) => {
+    const entry = state().globalConfig.find((e) => e.id === c.req.param('id'));
+    return entry === undefined ? fail(c, '配置不存在', 404) : ok(c, entry);
   });
 }

@@ -9,9 +9,14 @@ export interface Readable<T> {
   readonly name: string;
 }
 
-/** One path segment: an id written into a path cannot add segments or a query. */
+/**
+ * One path segment: an id written into a path cannot add segments or a query. "", "." and ".." are
+ * refused, since no encoding keeps a URL parser from folding them into the path around them.
+ */
 export function seg(id: number | string): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new RangeError(`not a path segment: "${text}"`);
+  return encodeURIComponent(text);
 }
 
 export function get(path: string, query?: JsonObject): Promise<BaseResponseDto> {
@@ -50,4 +55,17 @@ export function asFlag(envelope: BaseResponseDto): boolean {
 export function asText(envelope: BaseResponseDto): string {
   if (typeof envelope.items !== 'string') throw new RecordTypeError('items', 'String', envelope.items);
   return envelope.items;
+}
+
+/**
+ * The form of an image upload: one part "image" sent as application/octet-stream, named by the last
+ * segment of the given name.
+ */
+export function imageForm(file: Blob, name?: string): FormData {
+  const given = name ?? (file instanceof File ? file.name : '');
+  const fileName = given.split('/').pop() ?? '';
+  if (fileName === '') throw new TypeError('an image upload needs a file name');
+  const form = new FormData();
+  form.append('image', file.slice(0, file.size, 'application/octet-stream'), fileName);
+  return form;
 }

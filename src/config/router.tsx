@@ -51,12 +51,48 @@ interface RouteRow {
 }
 
 const routes: Record<string, RouteRow> = {
-  '/': { arg: none, page: placeholder('/') },
-  '/test': { arg: none, page: placeholder('/test') },
-  '/tab': { arg: none, page: placeholder('/tab') },
-  '/login': { arg: { kind: 'flag' }, page: placeholder('/login') },
-  '/city_select': { arg: none, page: placeholder('/city_select') },
-  '/reset/password': { arg: none, page: placeholder('/reset/password') },
+  '/': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/common/launch'),
+      (m) => m.LaunchPage,
+    ),
+  },
+  '/test': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/common/test_page'),
+      (m) => m.TestPage,
+    ),
+  },
+  '/tab': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/common/tab'),
+      (m) => m.TabPage,
+    ),
+  },
+  '/login': {
+    arg: { kind: 'flag' },
+    page: lazyPage(
+      () => import('@/page/common/login'),
+      (m) => m.LoginPage,
+    ),
+  },
+  '/city_select': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/common/city_select'),
+      (m) => m.CitySelectPage,
+    ),
+  },
+  '/reset/password': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/common/reset_password'),
+      (m) => m.ResetPasswordPage,
+    ),
+  },
   '/po/profile': { arg: integer, page: placeholder('/po/profile') },
   '/po/appoint': { arg: instance(PoAppointPageArgs), page: placeholder('/po/appoint') },
   '/po/post/list': { arg: none, page: placeholder('/po/post/list') },

@@ -1,3 +1,5 @@
+import { RefreshController } from '@/widgets/refresher';
+import { logger } from '@/utils/logger';
 import { ChangeNotifier } from './change_notifier';
 
 export { ChangeNotifier } from './change_notifier';
@@ -8,6 +10,15 @@ export enum ViewState {
   Busy = 'Busy',
   Idel = 'Idel',
   Error = 'Error',
+}
+
+/** A list's load state; a distinct enumeration from `ViewState`. */
+export enum ListViewState {
+  Init = 'ListInit',
+  Busy = 'ListBusy',
+  Idel = 'ListIdel',
+  Empty = 'ListEmpty',
+  Error = 'ListError',
 }
 
 /** A page model that loads or sends something. */
@@ -22,5 +33,116 @@ export class ViewModel extends ChangeNotifier {
   setError(_error?: unknown): void {
     this.state = ViewState.Error;
     this.notifyListeners();
+  }
+}
+
+function logFailure(model: object, what: string, error: unknown): void {
+  logger.error(`${model.constructor.name}.${what} failed`, {
+    error,
+    trace: error instanceof Error ? error.stack : undefined,
+  });
+}
+
+/** A page model that shows one list, with the pull-to-refresh controller of that list. */
+export abstract class ListViewModel<T> extends ChangeNotifier {
+  state: ListViewState = ListViewState.Init;
+  list: T[] = [];
+  readonly refreshController = new RefreshController();
+
+  /** Loads the items; only the bases call it. */
+  abstract load(): Promise<T[]>;
+
+  async refresh({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (showLoading) this.setState(ListViewState.Busy);
+    try {
+      const items = await this.load();
+      this.setList(items);
+      this.refreshController.refreshCompleted();
+    } catch (e) {
+      logFailure(this, 'refresh', e);
+      this.refreshController.refreshFailed();
+      this.setError(e);
+    }
+  }
+
+  setList(items: T[]): void {
+    this.list = items;
+    this.setState(items.length === 0 ? ListViewState.Empty : ListViewState.Idel);
+  }
+
+  setState(state: ListViewState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  setError(_error?: unknown): void {
+    this.state = ListViewState.Error;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * A list loaded page by page. It starts its first refresh by itself in a microtask after construction,
+ * so that a subclass's own fields are set by then; subclasses never start it themselves.
+ */
+export abstract class PagingViewModel<T> extends ListViewModel<T> {
+  /** The next page to load, from 0. */
+  page = 0;
+  size = 15;
+  // Bumped by every refresh, so that a `more` begun before it cannot append to the fresh list.
+  private generation = 0;
+
+  constructor() {
+    super();
+    queueMicrotask(() => {
+      if (!this.disposed) this.refresh().catch((e: unknown) => logFailure(this, 'first refresh', e));
+    });
+  }
+
+  override async refresh({ showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {
+    const generation = ++this.generation;
+    if (showLoading) this.setState(ListViewState.Busy);
+    this.page = 0;
+    try {
+      const items = await this.load();
+      if (generation !== this.generation) return;
+      this.refreshController.resetNoData();
+      this.refreshController.refreshToIdle();
+      this.setList(items);
+      this.page += 1;
+    } catch (e) {
+      logFailure(this, 'refresh', e);
+      if (generation !== this.generation) return;
+      this.page = 0;
+      this.refreshController.refreshFailed();
+      this.setError(e);
+    }
+  }
+
+  async more(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const items = await this.load();
+      if (generation !== this.generation) {
+        this.refreshController.loadComplete();
+        return;
+      }
+      this.list = [...this.list, ...items];
+      this.page += 1;
+      if (items.length === 0) {
+        this.refreshController.loadNoData();
+      } else {
+        this.setState(ListViewState.Idel);
+        this.refreshController.loadComplete();
+      }
+    } catch (e) {
+      logFailure(this, 'more', e);
+      if (generation !== this.generation) {
+        this.refreshController.loadComplete();
+        return;
+      }
+      this.refreshController.loadFailed();
+      this.setError(e);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackKeySource, PackageInfo, PlatformId, PreferenceStore, SecureStore, SystemUi } from './types';
+import type { UpgradeDownloader } from './upgrade';
 
 export type * from './types';
 
@@ -11,6 +12,8 @@ export interface PlatformServices {
   systemUi: SystemUi;
   backKey: BackKeySource;
   packageInfo(): Promise<PackageInfo>;
+  /** Downloads and installs a new app package; none where the app cannot upgrade itself. */
+  upgrade?: UpgradeDownloader;
 }
 
 let services: PlatformServices | null = null;
@@ -35,9 +38,10 @@ export const SECURE_KEYS = ['AccessToken'] as const;
 export async function createPlatform(): Promise<PlatformServices> {
   const id = Capacitor.getPlatform();
   if (id === 'android' || id === 'ios') {
-    const [{ CapacitorPreferenceStore, CapacitorSecureStore }, native] = await Promise.all([
+    const [{ CapacitorPreferenceStore, CapacitorSecureStore }, native, upgrade] = await Promise.all([
       import('./capacitor_storage'),
       import('./native'),
+      import('./upgrade_native'),
     ]);
     return {
       id,
@@ -46,19 +50,24 @@ export async function createPlatform(): Promise<PlatformServices> {
       systemUi: native.nativeSystemUi,
       backKey: native.nativeBackKey,
       packageInfo: native.nativePackageInfo,
+      upgrade: id === 'android' ? upgrade.androidUpgrade() : upgrade.iosUpgrade(),
     };
   }
-  const [{ WebPreferenceStore, WebSecureStore }, web] = await Promise.all([
+  const [{ WebPreferenceStore, WebSecureStore }, web, { fakeUpgrade, webUpgrade }] = await Promise.all([
     import('./storage'),
     import('./web'),
+    import('./upgrade'),
   ]);
+  const override = devPlatformOverride();
   return {
-    id: devPlatformOverride() ?? 'web',
+    id: override ?? 'web',
     preferences: new WebPreferenceStore(),
     secure: new WebSecureStore(),
     systemUi: web.webSystemUi,
     backKey: web.webBackKey,
     packageInfo: web.webPackageInfo,
+    // A browser acting as a phone downloads nothing, but reports progress as a phone would.
+    upgrade: override === null ? webUpgrade : fakeUpgrade(),
   };
 }
 

@@ -146,6 +146,12 @@ export function onResponse(response: AxiosResponse): AxiosResponse<BaseResponseD
   );
 }
 
+/** The client's own text for an HTTP error status: the server's fault or the request's. */
+function statusDescription(status: number | undefined): string {
+  if (status !== undefined && status >= 400 && status < 500) return `请求失败 (${status})`;
+  return `${DESCRIPTIONS.badResponse} (${status ?? ''})`;
+}
+
 function kindOf(e: AxiosError): HttpErrorKind {
   if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return 'timeout';
   if (e.code === AxiosError.ERR_CANCELED) return 'cancel';
@@ -193,8 +199,7 @@ export function onTransportError(e: unknown): Promise<never> {
   }
   const kind = kindOf(e);
   const status = e.response?.status;
-  const description =
-    kind === 'badResponse' ? `${DESCRIPTIONS.badResponse} (${status ?? ''})` : DESCRIPTIONS[kind];
+  const description = kind === 'badResponse' ? statusDescription(status) : DESCRIPTIONS[kind];
   const body = e.response === undefined ? undefined : parseBody(e.response.data);
   const error = new HttpError(
     description,
@@ -237,8 +242,12 @@ export function http(): AxiosInstance {
     transformResponse: [(data: unknown) => data],
     transformRequest: [
       (data: unknown, headers) => {
-        if (data === undefined) return undefined;
-        if (data instanceof FormData) return data;
+        // False keeps axios from adding a form content type: no body has none, and multipart gets
+        // its boundary from the browser.
+        if (data === undefined || data instanceof FormData) {
+          headers.setContentType(false);
+          return data;
+        }
         headers.set('Content-Type', 'application/json');
         return stringifyJson(data as JsonValue);
       },

@@ -14,6 +14,7 @@ let current: OverlayEntry | null = null;
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
+let notifyQueued = false;
 
 function set(entry: OverlayEntry | null): void {
   if (hideTimer !== null) clearTimeout(hideTimer);
@@ -25,7 +26,15 @@ function set(entry: OverlayEntry | null): void {
       if (current?.id === id) set(null);
     }, TOAST_MS);
   }
-  listeners.forEach((l) => l());
+  // The view hears of it in a microtask: a model made during a render may show the overlay, and a
+  // store update inside a render would make React throw that render (and the new model) away.
+  if (!notifyQueued) {
+    notifyQueued = true;
+    queueMicrotask(() => {
+      notifyQueued = false;
+      listeners.forEach((l) => l());
+    });
+  }
 }
 
 function show(kind: OverlayKind, text: string | null): void {

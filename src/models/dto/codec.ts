@@ -31,12 +31,17 @@ export interface RecordClass<T> {
   readonly name: string;
 }
 
+/** The scalar kinds that the reader checks in line; other fields go through `read`. */
+export type ScalarKind = 'int' | 'num' | 'String' | 'bool';
+
 export interface Field {
   /** Reads a present, non-null JSON value; throws RecordTypeError on a wrong type. */
   read(value: JsonValue, path: string): unknown;
   /** The value of a missing or null key. */
   readonly missing: unknown;
   write(value: unknown): JsonValue | undefined;
+  /** Set on scalars: the reader checks these without a call, and `read` must agree with it. */
+  readonly kind?: ScalarKind;
 }
 
 export interface FieldTable {
@@ -44,45 +49,95 @@ export interface FieldTable {
   readonly writeEntries: ReadonlyArray<readonly [string, Field]>;
 }
 
-function scalar<T extends JsonValue>(
-  expected: string,
-  accept: (v: JsonValue) => v is T,
-  missing: T | null,
-): Field {
+const K_OTHER = 0;
+const K_INT = 1;
+const K_NUM = 2;
+const K_STR = 3;
+const K_BOOL = 4;
+const KIND_CODE: Record<ScalarKind, number> = { int: K_INT, num: K_NUM, String: K_STR, bool: K_BOOL };
+
+/** The reader's flat view of a table, kept beside it so the hot loop walks plain arrays. */
+interface Compiled {
+  readonly keys: string[];
+  readonly fields: Field[];
+  readonly kinds: number[];
+  /** Whether `missing` of each field is a constant, read once, or made afresh for every record. */
+  readonly fixed: boolean[];
+  readonly constants: unknown[];
+  readonly blank: new () => Record<string, unknown>;
+}
+
+const compiled = new WeakMap<FieldTable, Compiled>();
+
+function compile(cls: RecordClass<unknown>): Compiled {
+  const t = cls.fields;
+  let c = compiled.get(t);
+  if (c === undefined) {
+    const keys: string[] = [];
+    const fields: Field[] = [];
+    const kinds: number[] = [];
+    const fixed: boolean[] = [];
+    const constants: unknown[] = [];
+    for (const [key, field] of t.entries) {
+      keys.push(key);
+      fields.push(field);
+      kinds.push(field.kind === undefined ? K_OTHER : KIND_CODE[field.kind]);
+      const d = Object.getOwnPropertyDescriptor(field, 'missing');
+      const isFixed = d !== undefined && 'value' in d && (d.value === null || typeof d.value !== 'object');
+      fixed.push(isFixed);
+      constants.push(isFixed ? d.value : undefined);
+    }
+    const blank = function () {} as unknown as new () => Record<string, unknown>;
+    blank.prototype = cls.prototype;
+    c = { keys, fields, kinds, fixed, constants, blank };
+    compiled.set(t, c);
+  }
+  return c;
+}
+
+const isInt = (v: JsonValue): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isNum = (v: JsonValue): v is number | JsonNum => typeof v === 'number' || isJsonNum(v);
+const isStr = (v: JsonValue): v is string => typeof v === 'string';
+const isBool = (v: JsonValue): v is boolean => typeof v === 'boolean';
+const ACCEPT: Record<ScalarKind, (v: JsonValue) => boolean> = {
+  int: isInt,
+  num: isNum,
+  String: isStr,
+  bool: isBool,
+};
+
+function scalar(kind: ScalarKind, missing: JsonValue): Field {
+  const accept = ACCEPT[kind];
   return {
+    kind,
     missing,
     read(value, path) {
-      if (!accept(value)) throw new RecordTypeError(path, expected, value);
+      if (!accept(value)) throw new RecordTypeError(path, kind, value);
       return value;
     },
     write: (value) => (value ?? null) as JsonValue,
   };
 }
 
-const isInt = (v: JsonValue): v is number => typeof v === 'number';
-const isNum = (v: JsonValue): v is number | JsonNum => typeof v === 'number' || isJsonNum(v);
-const isStr = (v: JsonValue): v is string => typeof v === 'string';
-const isBool = (v: JsonValue): v is boolean => typeof v === 'boolean';
-
 /** A whole JSON number (64-bit, within the doubles' exact range); 12.0 and 1e3 are refused. */
 export function int(missing: number | null = null): Field {
-  return scalar('int', isInt, missing);
+  return scalar('int', missing);
 }
 
 /**
  * Any JSON number, kept as written: 8 stays the number 8 and 8.0 stays a `JsonNum` "8.0",
  * so a record written back says what it was sent. Use `numberValue` to compute with it.
  */
-export function num(): Field {
-  return scalar('num', isNum, null);
+export function num(missing: number | null = null): Field {
+  return scalar('num', missing);
 }
 
 export function str(missing: string | null = null): Field {
-  return scalar('String', isStr, missing);
+  return scalar('String', missing);
 }
 
 export function bool(missing: boolean | null = null): Field {
-  return scalar('bool', isBool, missing);
+  return scalar('bool', missing);
 }
 
 /** Any JSON value, taken as it is. */
@@ -164,7 +219,11 @@ export function strList(form: 'absent' | 'empty'): Field {
 export function table(fields: Record<string, Field>, writeOrder?: readonly string[]): FieldTable {
   const entries = Object.entries(fields);
   const order = writeOrder ?? entries.map(([k]) => k);
-  if (order.length !== entries.length || !order.every((k) => k in fields)) {
+  if (
+    order.length !== entries.length ||
+    new Set(order).size !== order.length ||
+    !order.every((k) => Object.hasOwn(fields, k))
+  ) {
     throw new Error('writer order must name every field once');
   }
   return { entries, writeEntries: order.map((k) => [k, fields[k]!] as const) };
@@ -172,11 +231,36 @@ export function table(fields: Record<string, Field>, writeOrder?: readonly strin
 
 /** Reads one record from a JSON object by its class's field table. */
 export function decode<T>(cls: RecordClass<T>, json: JsonObject, path: string = cls.name): T {
+  const { keys, fields, kinds, fixed, constants, blank } = compile(cls);
   // The constructor is skipped: every field is set from the table just below.
-  const rec = Object.create(cls.prototype as object) as Record<string, unknown>;
-  for (const [key, field] of cls.fields.entries) {
+  const rec = new blank();
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     const value = json[key];
-    rec[key] = value === undefined || value === null ? field.missing : field.read(value, `${path}.${key}`);
+    if (value === undefined || value === null) {
+      rec[key] = fixed[i] ? constants[i] : fields[i]!.missing;
+      continue;
+    }
+    let ok: boolean;
+    switch (kinds[i]) {
+      case K_INT:
+        ok = typeof value === 'number' && Number.isSafeInteger(value);
+        break;
+      case K_NUM:
+        ok = typeof value === 'number' || isJsonNum(value);
+        break;
+      case K_STR:
+        ok = typeof value === 'string';
+        break;
+      case K_BOOL:
+        ok = typeof value === 'boolean';
+        break;
+      default:
+        rec[key] = fields[i]!.read(value, `${path}.${key}`);
+        continue;
+    }
+    if (!ok) throw new RecordTypeError(`${path}.${key}`, fields[i]!.kind!, value);
+    rec[key] = value;
   }
   return rec as T;
 }
