@@ -1,30 +1,9 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openStand, type Stand } from './harness.ts';
+import { onRoute, routes, standForFile } from './harness.ts';
 
-let stand: Stand;
-before(async () => {
-  stand = await openStand();
-});
-after(async () => {
-  await stand.close();
-});
-beforeEach(async () => {
-  await stand.control('reset', {});
-});
-
-/** The routes of the page stack, bottom first. */
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.nav-stack > .nav-page')].map((p) => p.getAttribute('data-route')),
-  );
-
-const onRoute = (page: Page, name: string) =>
-  page.waitForFunction((n) => {
-    const pages = document.querySelectorAll('.nav-stack > .nav-page');
-    return pages[pages.length - 1]?.getAttribute('data-route') === n;
-  }, name);
+const stand = standForFile();
 
 /** The code the stand-in backend "sent" for an action and account. */
 async function sentCode(action: string, account: string): Promise<string> {

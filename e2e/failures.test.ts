@@ -1,20 +1,11 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openStand, type Stand } from './harness.ts';
+import { onRoute, standForFile } from './harness.ts';
 
 const SETTINGS = '/api/v1/global_config/search';
 
-let stand: Stand;
-before(async () => {
-  stand = await openStand();
-});
-after(async () => {
-  await stand.close();
-});
-beforeEach(async () => {
-  await stand.control('reset', {});
-});
+const stand = standForFile();
 
 /** The route whose page is on top of the stack. */
 const topRoute = (page: Page) =>
@@ -75,9 +66,7 @@ describe('failures of the first request', () => {
     await page.clock.runFor(2100);
     await toast.waitFor({ state: 'detached' });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(
-      () => document.querySelector('.nav-stack > .nav-page')?.getAttribute('data-route') === '/login',
-    );
+    await onRoute(page, '/login');
   });
 
   test('a stored user that cannot be read does not stop the app', async () => {
@@ -86,8 +75,6 @@ describe('failures of the first request', () => {
     await page.clock.install();
     await page.goto(stand.url);
     await page.getByText(/跳过/).click();
-    await page.waitForFunction(
-      () => document.querySelector('.nav-stack > .nav-page')?.getAttribute('data-route') === '/login',
-    );
+    await onRoute(page, '/login');
   });
 });

@@ -1,3 +1,4 @@
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -88,3 +89,40 @@ export async function openStand(): Promise<Stand> {
     },
   };
 }
+
+/**
+ * One stand for the file: opened before its tests, closed after them, its backend reset to the seed
+ * before each test. What it returns stands for the stand, which exists only once the hooks have run.
+ */
+export function standForFile(): Stand {
+  let stand: Stand | null = null;
+  before(async () => {
+    stand = await openStand();
+  });
+  after(async () => {
+    await stand?.close();
+  });
+  beforeEach(async () => {
+    await stand!.control('reset', {});
+  });
+  return new Proxy({} as Stand, {
+    get(_target, key: keyof Stand) {
+      if (stand === null) throw new Error('the stand is open only inside tests');
+      const value = stand[key];
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(stand) : value;
+    },
+  });
+}
+
+/** The routes of the page stack, bottom first. */
+export const routes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.nav-stack > .nav-page')].map((p) => p.getAttribute('data-route')),
+  );
+
+/** Waits until the page on top of the stack is the named route. */
+export const onRoute = (page: Page, name: string) =>
+  page.waitForFunction((n) => {
+    const pages = document.querySelectorAll('.nav-stack > .nav-page');
+    return pages[pages.length - 1]?.getAttribute('data-route') === n;
+  }, name);

@@ -1,28 +1,13 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openStand, type Stand } from './harness.ts';
+import { routes, standForFile } from './harness.ts';
 import { loginAs, signIn, storeSession } from './session.ts';
 
 const SETTINGS = '/api/v1/global_config/search';
 const T0 = new Date('2025-03-01T09:00:00+08:00').getTime();
 
-let stand: Stand;
-before(async () => {
-  stand = await openStand();
-});
-after(async () => {
-  await stand.close();
-});
-beforeEach(async () => {
-  await stand.control('reset', {});
-});
-
-/** The routes of the page stack, bottom first. */
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.nav-stack > .nav-page')].map((p) => p.getAttribute('data-route')),
-  );
+const stand = standForFile();
 
 /** Opens the app with its clock stopped, and steps the clock until the countdown button shows. */
 async function launchWithClock(page: Page): Promise<Locator> {
