@@ -77,4 +77,27 @@ describe('failures of the first request', () => {
     await page.getByText(/跳过/).click();
     await onRoute(page, '/login');
   });
+
+  test('the busy indicator takes every tap while a request runs, and lets go when it ends', async () => {
+    await stand.control('fail', { path: '/api/v1/auth/user/find_password', status: 0, delayMs: 1500 });
+    const { page } = await stand.phone();
+    await page.goto(`${stand.url}/#/login`);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await onRoute(page, '/reset/password');
+    const form = page.locator('[data-route="/reset/password"]');
+    await form.getByPlaceholder('手机号 / 邮箱').fill('13900000001');
+    await form.getByPlaceholder('请输入验证码').fill('000000');
+    await form.getByPlaceholder('请输入密码').fill('brand-new');
+    const sendCode = (await form.locator('.verify-code-button').boundingBox())!;
+    await form.getByRole('button', { name: '找回密码' }).click();
+    await page.getByTestId('overlay').getByRole('progressbar').waitFor();
+    await page.mouse.click(sendCode.x + sendCode.width / 2, sendCode.y + sendCode.height / 2);
+    await page.getByTestId('overlay').waitFor({ state: 'detached' });
+    const sent = (await stand.requests()).filter((r) => r.path === '/api/v1/auth/user/send_verify');
+    assert.equal(sent.length, 0);
+    // The wrong code failed quietly: what was typed is still there, and the form takes taps again.
+    assert.equal(await form.getByPlaceholder('请输入密码').inputValue(), 'brand-new');
+    await page.mouse.click(sendCode.x + sendCode.width / 2, sendCode.y + sendCode.height / 2);
+    await form.getByRole('button', { name: '剩余119s' }).waitFor();
+  });
 });

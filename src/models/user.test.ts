@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { Apis } from '@/config/apis';
 import { AuthDTO, UserDTO } from '@/models/dto/user';
 import { NavigatorState } from '@/navigator/navigator';
+import { fakeHttp } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
 import { stringifyJson } from '@/utils/json';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserModel } from './user';
@@ -95,5 +96,17 @@ describe('the session', () => {
     expect(made.at(-1)).toEqual(['/login', true]);
     expect(p.secure.data.get(ACCESS_TOKEN_KEY)).toBe('t');
     expect(p.preferences.data.has(USER_INFO_KEY)).toBe(true);
+  });
+
+  test('the first request after a login carries the new token', async () => {
+    await installFakePlatform({ secure: { [ACCESS_TOKEN_KEY]: 'old' } });
+    const net = fakeHttp({ body: { code: 200, items: { user: { id: 1 } } } });
+    const session = new UserModel();
+    session.setData('new-token', user(1, 'a'));
+    await Apis.whoami();
+    expect(net.last.headers.Authorization).toBe('Bearer new-token');
+    session.clearUser();
+    await Apis.whoami();
+    expect(net.last.headers.Authorization).toBeUndefined();
   });
 });
