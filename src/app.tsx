@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Env } from '@/config/env';
 import { Router } from '@/config/router';
+import { SessionContext } from '@/models/session_context';
 import { createSession, type UserModel } from '@/models/user';
 import { navigatorKey, NavigatorView } from '@/navigator/navigator';
 import { platform } from '@/platform';
@@ -8,14 +9,7 @@ import { logger } from '@/utils/logger';
 import { VarsUtil } from '@/utils/vars';
 import { OverlayView } from '@/widgets/overlay';
 
-const SessionContext = createContext<UserModel | null>(null);
-
-/** The app's session, provided by the root. */
-export function useSession(): UserModel {
-  const session = useContext(SessionContext);
-  if (session === null) throw new Error('no session above this view');
-  return session;
-}
+export { useSession } from '@/models/session_context';
 
 const FOCUSABLE =
   'input, textarea, select, button, a, label, [contenteditable="true"], [role="button"], [tabindex]';

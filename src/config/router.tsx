@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { MeetingOrderDTO, MeetingSignDTO } from '@/models/dto/meeting';
 import { UserDTO } from '@/models/dto/user';
 import type { PageRoute } from '@/navigator/navigator';
+import { LaunchPage } from '@/page/common/launch';
 import { NotFoundPage } from '@/page/common/not_found';
 import { PlaceholderPage } from '@/page/common/placeholder';
 import { PoAppointPageArgs, PostDetailPageArgs } from '@/page/po/route_args';
@@ -53,10 +54,7 @@ interface RouteRow {
 const routes: Record<string, RouteRow> = {
   '/': {
     arg: none,
-    page: lazyPage(
-      () => import('@/page/common/launch'),
-      (m) => m.LaunchPage,
-    ),
+    page: LaunchPage,
   },
   '/test': {
     arg: none,

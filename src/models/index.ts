@@ -1,4 +1,4 @@
-import { RefreshController } from '@/widgets/refresher';
+import { RefreshController } from '@/widgets/refresh_controller';
 import { logger } from '@/utils/logger';
 import { ChangeNotifier } from './change_notifier';
 

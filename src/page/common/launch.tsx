@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSession } from '@/app';
+import { useSession } from '@/models/session_context';
 import { Navigator, useRoute } from '@/navigator/navigator';
 import { GlobalConfigUtil } from '@/utils/global_config';
 import { logger } from '@/utils/logger';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSession } from '@/app';
+import { useSession } from '@/models/session_context';
 import { Apis } from '@/config/apis';
 import { asRecord } from '@/config/apis_core';
 import { cssColor, MyTheme } from '@/config/theme';

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import fillLogo from '/assets/images/fill-logo.png';
-import { useSession } from '@/app';
+import { useSession } from '@/models/session_context';
 import { Apis } from '@/config/apis';
 import { ChangeNotifier, ViewModel, ViewState } from '@/models';
 import { ModelProvider, useModel, useNotifier, useSelect } from '@/models/provider';
