@@ -1,8 +1,8 @@
 /** The rules of the main road: free slots, clashes, accepting, paying, and the moves that time makes. */
 import { nextId, state } from './db';
 import {
+  newOrder,
   orderIdOf,
-  themeJsonOf,
   WEEKDAYS,
   type Appointment,
   type Coupon,
@@ -140,31 +140,13 @@ export function accept(db: Db, a: Appointment, now: number): Order {
     x.status = 'ConflictRefuse';
     x.updatedAt = now;
   }
-  const order: Order = {
-    id: orderIdOf(nextId('order')),
-    appointmentId: a.id,
-    meetingId: nextId('meeting'),
-    userId: a.normalUserId,
-    poUserId: a.poUserId,
-    status: 'Created',
-    originPrice: theme.price,
-    actualPrice: theme.price,
-    poUserPercent: a.poUserPercent,
-    themeSnapshot: themeJsonOf(theme, db.categories),
-    type: 'APPOINTMENT',
-    appPaymentId: null,
-    paidAt: null,
-    actualStartAt: null,
-    actualEndAt: null,
-    finishedAt: null,
-    cancelledAt: null,
-    afterServicedAt: null,
-    refundedAt: null,
-    refundAmount: null,
-    refundReason: null,
-    createdAt: now,
-    updatedAt: now,
-  };
+  const order = newOrder(
+    a,
+    theme,
+    db.categories,
+    { id: orderIdOf(nextId('order')), meetingId: nextId('meeting'), status: 'Created' },
+    now,
+  );
   db.orders.push(order);
   a.status = 'Accept';
   a.orderId = order.id;

@@ -288,6 +288,41 @@ export const HOST5_ID = 2005;
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** Order ids are long digit strings on purpose: read as a number they would lose their last digits. */
+/** A new order for an accepted booking, unpaid, at the theme's price. */
+export function newOrder(
+  a: Appointment,
+  theme: Theme,
+  categories: ThemeCategory[],
+  ids: { id: string; meetingId: number; status: string },
+  at: number,
+): Order {
+  return {
+    id: ids.id,
+    appointmentId: a.id,
+    meetingId: ids.meetingId,
+    userId: a.normalUserId,
+    poUserId: a.poUserId,
+    status: ids.status,
+    originPrice: theme.price,
+    actualPrice: theme.price,
+    poUserPercent: a.poUserPercent,
+    themeSnapshot: themeJsonOf(theme, categories),
+    type: 'APPOINTMENT',
+    appPaymentId: null,
+    paidAt: null,
+    actualStartAt: null,
+    actualEndAt: null,
+    finishedAt: null,
+    cancelledAt: null,
+    afterServicedAt: null,
+    refundedAt: null,
+    refundAmount: null,
+    refundReason: null,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
 export function orderIdOf(seq: number): string {
   return String(800_000_000_000_000_000n + BigInt(seq));
 }
@@ -617,29 +652,13 @@ export function seed(): Db {
   const order = (a: Appointment, status: string, more: Partial<Order> = {}): Order => {
     const t = themeById(a.themeId);
     const o: Order = {
-      id: orderIdOf(++orderSeq),
-      appointmentId: a.id,
-      meetingId: ++meetingSeq,
-      userId: a.normalUserId,
-      poUserId: a.poUserId,
-      status,
-      originPrice: t.price,
-      actualPrice: t.price,
-      poUserPercent: a.poUserPercent,
-      themeSnapshot: themeJsonOf(t, categories),
-      type: 'APPOINTMENT',
-      appPaymentId: null,
-      paidAt: null,
-      actualStartAt: null,
-      actualEndAt: null,
-      finishedAt: null,
-      cancelledAt: null,
-      afterServicedAt: null,
-      refundedAt: null,
-      refundAmount: null,
-      refundReason: null,
-      createdAt: a.updatedAt,
-      updatedAt: a.updatedAt,
+      ...newOrder(
+        a,
+        t,
+        categories,
+        { id: orderIdOf(++orderSeq), meetingId: ++meetingSeq, status },
+        a.updatedAt,
+      ),
       ...more,
     };
     if (status !== 'Created' && status !== 'Cancelled' && more.paidAt === undefined) {
