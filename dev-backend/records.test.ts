@@ -190,3 +190,167 @@ describe('what the stand-in sends passes the app readers', () => {
     }
   });
 });
+
+/** The envelope of a successful answer, read as the client reads it. */
+function envelopeOf(answer: Answer): BaseResponseDto {
+  const parsed = parseJson(answer.text);
+  if (!isJsonObject(parsed)) throw new Error(`not an envelope: ${answer.text}`);
+  const envelope = BaseResponseDto.fromJson(parsed);
+  if (envelope.code !== 200) throw new Error(`failed: ${answer.text}`);
+  return envelope;
+}
+
+describe('the answers of the changes and of the reads that need them pass the app readers', () => {
+  test('booking, handling, cancelling, finishing, letters, settings, profile and upload', async () => {
+    const backend = freshBackend();
+    const booker = await backend.as('13800000001');
+    const booker2 = await backend.as('13800000002');
+    const host = await backend.as('13900000001');
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    day.setDate(day.getDate() + 5);
+    const slots = readAs(
+      await booker.get('/api/v1/appointment/2001/available_time/get', { date: day.getTime(), themeId: 101 }),
+      AppointAvailableDurationDTO,
+      'list',
+    ) as AppointAvailableDurationDTO[];
+    const free = slots.filter((s) => s.available !== false);
+    const book = async (who: typeof booker, normalUserId: number, slot: AppointAvailableDurationDTO) =>
+      readAs(
+        await who.post('/api/v1/appointment/create', {
+          endAt: slot.end,
+          normalUserId,
+          poUserId: 2001,
+          startAt: slot.start,
+          themeId: 101,
+        }),
+        AppointDTO,
+        'one',
+      )[0] as AppointDTO;
+    const [first, second, third] = [free[0]!, free[2]!, free[4]!];
+    const mine = await book(booker, 1001, first);
+    const clashing = await book(booker2, 1002, first);
+    const refused = await book(booker2, 1002, second);
+    const cancelled = await book(booker, 1001, third);
+    expect(mine.status).toBe('UnHandled');
+
+    const clashes = readAs(
+      await host.get('/api/v1/appointment/concurrent/search', {
+        appointmentId: mine.id!,
+        page: 0,
+        size: 100,
+      }),
+      AppointDTO,
+      'list',
+    ) as AppointDTO[];
+    expect(clashes.map((a) => a.id)).toEqual([clashing.id]);
+    const handled = [
+      [host, mine.id, { status: 'Accept' }],
+      [host, refused.id, { status: 'Refuse', refuseReason: '时间不合适' }],
+      [booker, cancelled.id, { status: 'Cancelled' }],
+    ] as const;
+    const after: AppointDTO[] = [];
+    for (const [who, id, change] of handled) {
+      after.push(
+        readAs(
+          await who.post(`/api/v1/appointment/${id!}/update`, change),
+          AppointDTO,
+          'one',
+        )[0] as AppointDTO,
+      );
+    }
+    expect(after.map((a) => a.status)).toEqual(['Accept', 'Refuse', 'Cancelled']);
+    const order = after[0]!.order!;
+    expect(order).toBeInstanceOf(MeetingOrderDTO);
+    expect(
+      (
+        readAs(
+          await booker2.get(`/api/v1/appointment/${clashing.id!}/get`),
+          AppointDTO,
+          'one',
+        )[0] as AppointDTO
+      ).status,
+    ).toBe('ConflictRefuse');
+    // A flag: the JSON boolean itself.
+    expect(envelopeOf(await booker.get(`/api/v1/appointment_order/${order.id!}/query_payment`)).items).toBe(
+      false,
+    );
+    readAs(await booker.post(`/api/v1/appointment_order/${order.id!}/cancel`), MeetingOrderDTO, 'one');
+    const [started] = readAs(
+      await booker.get('/api/v1/appointment_order/search', { status: 'Started', relatedUserId: '1001' }),
+      MeetingOrderDTO,
+      'list',
+    ) as MeetingOrderDTO[];
+    readAs(await booker.post(`/api/v1/appointment_order/${started!.id!}/finish`), MeetingOrderDTO, 'one');
+
+    const [letter] = readAs(
+      await booker.post('/api/v1/message/create', { content: '你好', fromUserId: 1001, toUserId: 2001 }),
+      LetterDTO,
+      'one',
+    ) as LetterDTO[];
+    readAs(await host.get(`/api/v1/message/${letter!.id!}`), LetterDTO, 'one');
+
+    readAs(
+      await host.post('/api/v1/user/2001/appointment_info', {
+        availableTime: {
+          setUpDayList: [{ enabled: true, hourList: [{ end: '12:00', start: '09:00' }], key: 'Monday' }],
+        },
+      }),
+      PoAppointInfoDTO,
+      'one',
+    );
+    envelopeOf(
+      await booker.post('/api/v1/user/1001/update', {
+        nickname: '新名字',
+        school: '某大学',
+        individuality: '你好',
+        birthDate: null,
+        country: '英国',
+        city: '伦敦',
+        gender: 'FEMALE',
+        avatarUrl: '/vesko/App/Images/avatar-placeholder.png',
+      }),
+    );
+    const [me] = readAs(await booker.post('/api/v1/auth/user/whoami'), AuthDTO, 'one') as AuthDTO[];
+    expect([me!.user!.nickname, me!.user!.birthDate]).toEqual(['新名字', null]);
+    readAs(await booker.get('/api/v1/protocol/appointmentUser'), AgreementDTO, 'one');
+    readAs(
+      await booker.get('/api/v1/post/search', {
+        page: 0,
+        size: 15,
+        enabled: true,
+        userIds: 2001,
+        types: 'ARTICLE',
+        contentCategoryName: '栖答',
+      }),
+      PostDTO,
+      'list',
+    );
+
+    const settings = envelopeOf(
+      await booker.get('/api/v1/global_config/search', { category: 'APPOINTMENT', section: 'OTHER' }),
+    );
+    expect(Array.isArray(settings.items) && settings.items.every(isJsonObject)).toBe(true);
+    expect(settings.items).toContainEqual(expect.objectContaining({ id: 'AppointmentMeetingDelayMinutes' }));
+    const vouchers = envelopeOf(
+      await booker.get('/api/v1/user_coupon/search', {
+        page: 0,
+        size: 1,
+        used: false,
+        expired: false,
+        userId: 1001,
+        couponType: 'Free',
+      }),
+    );
+    expect(typeof vouchers.totalElements).toBe('number');
+
+    const form = new FormData();
+    form.append(
+      'image',
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])]),
+      'a.png',
+    );
+    const address = envelopeOf(await booker.upload('/api/v1/utils/upload/image', form)).items;
+    expect(typeof address === 'string' && address.includes('/vesko/Uploads/')).toBe(true);
+  });
+});

@@ -22,7 +22,8 @@ function ScreenWrapper({ children }: { children: ReactNode }) {
   return (
     <div
       className="screen"
-      onPointerDown={(e) => {
+      // A click, not a pointer-down: a drag that scrolls the form keeps the keyboard open.
+      onClick={(e) => {
         const target = e.target as Element;
         if (target.closest(FOCUSABLE) !== null) return;
         const active = document.activeElement;
@@ -47,9 +48,12 @@ export function MyApp({
   session.current ??= createSession();
   useEffect(() => {
     document.title = Env.envConfig.appName;
-    platform().backKey.listen(() => {
+    const { backKey } = platform();
+    backKey.listen(() => {
       const nav = navigatorKey.currentState;
-      nav?.maybePop().catch((e: unknown) => logger.error('back key', e));
+      if (nav === null) return;
+      if (!nav.canPop()) backKey.exit?.();
+      else nav.maybePop().catch((e: unknown) => logger.error('back key', e));
     });
   }, []);
   return (

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app';
 import { Env } from '@/config/env';
+import { checkArgument } from '@/config/router';
 import { applyThemeVariables } from '@/config/theme';
 import { createPlatform, installPlatform, platform } from '@/platform';
 import { logger } from '@/utils/logger';
@@ -19,8 +20,20 @@ function initManager(): Promise<void> {
 /** Where the app starts: the dev server and test builds may name a route in the URL hash. */
 function firstRoute(): string {
   if (!import.meta.env.DEV && import.meta.env.VITE_DEV_ROUTES !== '1') return '/';
-  const hash = decodeURIComponent(window.location.hash.replace(/^#/, ''));
-  return hash.startsWith('/') ? hash : '/';
+  let name: string;
+  try {
+    name = decodeURIComponent(window.location.hash.replace(/^#/, ''));
+  } catch {
+    return '/';
+  }
+  if (!name.startsWith('/')) return '/';
+  // A route that needs an argument cannot open from a name alone; the first screen would be blank.
+  try {
+    checkArgument(name, undefined);
+    return name;
+  } catch {
+    return '/';
+  }
 }
 
 async function main(): Promise<void> {

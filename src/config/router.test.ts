@@ -47,6 +47,13 @@ describe('route arguments', () => {
   test('routes without an argument ignore one', () => {
     expect(checkArgument('/tab', 'anything')).toBeUndefined();
   });
+
+  test.each(['/nowhere', 'constructor', '__proto__'])(
+    'the unknown name %j has no argument to check',
+    (name) => {
+      expect(checkArgument(name, 1)).toBeUndefined();
+    },
+  );
 });
 
 describe('route names', () => {

@@ -128,7 +128,7 @@ function pageRoute(name: string | null, element: () => ReactNode): PageRoute {
 
 /** Checks a route's argument: throws for a missing or wrong one; "/login" turns anything into a flag. */
 export function checkArgument(name: string, argument: unknown): unknown {
-  const row = routes[name];
+  const row = Object.hasOwn(routes, name) ? routes[name] : undefined;
   if (row === undefined) return undefined;
   switch (row.arg.kind) {
     case 'none':

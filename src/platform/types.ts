@@ -25,9 +25,13 @@ export interface SystemUi {
   showSystemBars(): Promise<void>;
   transparentStatusBar(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** The colour of the status-bar icons: light over the app bars, dark over a white page. */
+  setStatusBarIcons(tone: 'light' | 'dark'): Promise<void>;
 }
 
 export interface BackKeySource {
   /** Calls the handler for each press of the hardware or browser back key. */
   listen(handler: () => void): void;
+  /** Leaves the app, as the back key does on the first page; none where the app cannot leave itself. */
+  exit?(): void;
 }

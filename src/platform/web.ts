@@ -3,6 +3,7 @@ import type { BackKeySource, PackageInfo, SystemUi } from './types';
 export const webSystemUi: SystemUi = {
   showSystemBars: () => Promise.resolve(),
   transparentStatusBar: () => Promise.resolve(),
+  setStatusBarIcons: () => Promise.resolve(),
   async lockPortrait() {
     // Browsers refuse the lock outside full screen; the app then simply follows the window.
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

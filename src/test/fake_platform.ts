@@ -13,6 +13,7 @@ export async function installFakePlatform(
       showSystemBars: () => Promise.resolve(),
       transparentStatusBar: () => Promise.resolve(),
       lockPortrait: () => Promise.resolve(),
+      setStatusBarIcons: () => Promise.resolve(),
     },
     backKey: { listen: () => undefined },
     packageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '1' }),

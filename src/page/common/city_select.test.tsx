@@ -259,6 +259,27 @@ describe('the city selection page', () => {
     expect(nav.entries.map((e) => e.name)).toEqual(['/self/info/settings']);
   });
 
+  test('the check marks and the header follow the choices: a country without states, then "重新选择国家"', async () => {
+    openOverBase();
+    const header = () => screen.getByText('当前选择').parentElement!.textContent;
+    // The rows checked on the page shown; the others are hidden from touch and from reading.
+    const checked = () => screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    const track = () => document.querySelector('.city-pager-track')!.getAttribute('data-page');
+    await userEvent.click(await screen.findByRole('button', { name: '摩纳哥' }));
+    await vi.waitFor(() => expect(checked()).toEqual(['摩纳哥']));
+    expect([track(), header()]).toEqual(['0', '当前选择摩纳哥']);
+
+    await userEvent.click(screen.getByRole('button', { name: '中国' }));
+    await userEvent.click(await screen.findByRole('button', { name: '广东' }));
+    await userEvent.click(await screen.findByRole('button', { name: '深圳' }));
+    expect([track(), header(), checked()]).toEqual(['2', '当前选择中国广东深圳', ['深圳']]);
+
+    await userEvent.click(screen.getByRole('button', { name: '重新选择省/州' }));
+    expect([track(), header(), checked()]).toEqual(['1', '当前选择中国广东', ['广东']]);
+    await userEvent.click(screen.getByRole('button', { name: '重新选择国家' }));
+    expect([track(), header(), checked()]).toEqual(['0', '当前选择中国', ['中国']]);
+  });
+
   test('going back returns no result', async () => {
     const { nav, result } = openOverBase();
     await screen.findByRole('button', { name: '英国' });

@@ -17,6 +17,7 @@ import { PackageInfoUtil } from '@/utils/package_info';
 import { ALERT_GLYPH, MyDialogTitle } from '@/widgets/dialog';
 import { Glyph } from '@/widgets/glyph';
 import { Overlay } from '@/widgets/overlay';
+import { useStatusBarIcons } from '@/widgets/status_bar';
 import { UnderlineTabIndicator } from '@/widgets/tab_indicator';
 import {
   AccountGlyph,
@@ -518,6 +519,7 @@ function LoginPageBody({ relogin }: { relogin: boolean }) {
   const route = useRoute();
   const alive = useRef(false);
   const opened = useRef(false);
+  useStatusBarIcons('dark');
   useEffect(() => {
     alive.current = true;
     // Once per opening, right after the first frame.

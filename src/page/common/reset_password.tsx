@@ -17,6 +17,7 @@ import {
   type AccountPageContext,
 } from './widgets';
 import './reset_password.css';
+import { useStatusBarIcons } from '@/widgets/status_bar';
 
 /** Proves the account with a verify code, sets a new password and signs in. */
 export class _ResetPasswordPageModel extends ViewModel {
@@ -101,6 +102,7 @@ function ResetPasswordForm() {
 
 /** Password recovery; it closes with true once the user is signed in with the new password. */
 export function ResetPasswordPage() {
+  useStatusBarIcons('dark');
   return (
     <ModelProvider type={_ResetPasswordPageModel} create={() => new _ResetPasswordPageModel()}>
       <div className="reset-page">
