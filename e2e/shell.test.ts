@@ -15,8 +15,7 @@ async function launchWithClock(page: Page): Promise<Locator> {
   await page.clock.pauseAt(T0 + 1);
   await page.goto(stand.url);
   const button = page.locator('.launch-skip');
-  // Lazy pages may wait on timers of their own before they show; the countdown starts when it mounts.
-  for (let i = 0; i < 200 && (await button.count()) === 0; i++) await page.clock.runFor(5);
+  // The clock stays still until the button shows: any step after it mounts would already read "2s".
   await button.waitFor();
   return button;
 }
