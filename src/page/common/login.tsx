@@ -20,6 +20,7 @@ import { Overlay } from '@/widgets/overlay';
 import { useStatusBarIcons } from '@/widgets/status_bar';
 import { UnderlineTabIndicator } from '@/widgets/tab_indicator';
 import {
+  AccountField,
   AccountGlyph,
   AccountValidators,
   ButtonSpinner,
@@ -299,14 +300,7 @@ function LoginFormTabWidget() {
         model.login(ctx).catch((e: unknown) => logger.error('login', e));
       }}
     >
-      <RoundInputWidget
-        controller={model.accountController}
-        icon={<Glyph code={AccountGlyph.account} />}
-        hintText="手机号 / 邮箱"
-        keyboardType="email"
-        autoComplete="username"
-        validator={AccountValidators.loginAccount}
-      />
+      <AccountField controller={model.accountController} validator={AccountValidators.loginAccount} />
       <div style={{ height: 'calc(var(--rpx) * 30)' }} />
       {isCodeLogin ? (
         <VerifyCodeRow
@@ -393,14 +387,7 @@ function RegisterFormTabWidget() {
         model.register(ctx).catch((e: unknown) => logger.error('register', e));
       }}
     >
-      <RoundInputWidget
-        controller={model.accountController}
-        icon={<Glyph code={AccountGlyph.account} />}
-        hintText="手机号 / 邮箱"
-        keyboardType="email"
-        autoComplete="username"
-        validator={AccountValidators.account}
-      />
+      <AccountField controller={model.accountController} validator={AccountValidators.account} />
       <VerifyCodeRow
         codeController={model.verifyCodeController}
         accountController={model.accountController}

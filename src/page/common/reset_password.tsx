@@ -5,6 +5,7 @@ import { logger } from '@/utils/logger';
 import { Glyph } from '@/widgets/glyph';
 import { Overlay } from '@/widgets/overlay';
 import {
+  AccountField,
   AccountGlyph,
   AccountValidators,
   Form,
@@ -71,14 +72,7 @@ function ResetPasswordForm() {
       }}
     >
       <fieldset className="reset-fields" inert={busy}>
-        <RoundInputWidget
-          controller={model.accountController}
-          icon={<Glyph code={AccountGlyph.account} />}
-          hintText="手机号 / 邮箱"
-          keyboardType="email"
-          autoComplete="username"
-          validator={AccountValidators.account}
-        />
+        <AccountField controller={model.accountController} validator={AccountValidators.account} />
         <VerifyCodeRow
           codeController={model.verifyCodeController}
           accountController={model.accountController}

@@ -161,6 +161,26 @@ interface RoundInputProps {
   className?: string;
 }
 
+/** The account field of the account forms: a mobile number or an e-mail address, with letters and "@". */
+export function AccountField({
+  controller,
+  validator,
+}: {
+  controller: TextEditingController;
+  validator: (text: string) => string | null;
+}) {
+  return (
+    <RoundInputWidget
+      controller={controller}
+      icon={<Glyph code={AccountGlyph.account} />}
+      hintText="手机号 / 邮箱"
+      keyboardType="email"
+      autoComplete="username"
+      validator={validator}
+    />
+  );
+}
+
 const INPUT_MODE: Record<KeyboardType, 'text' | 'email' | 'numeric'> = {
   text: 'text',
   email: 'email',
