@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { logger } from '@/utils/logger';
 import { ListViewModel, ListViewState, PagingViewModel } from './index';
 
@@ -34,6 +34,13 @@ class ScriptedPaging extends PagingViewModel<number> {
   }
 }
 
+/** A paging model as its page starts it once mounted. */
+function paging(script: Script): ScriptedPaging {
+  const model = new ScriptedPaging(script);
+  model.start();
+  return model;
+}
+
 /** The states a model notified with, in order. */
 function watch(model: ListViewModel<number>): ListViewState[] {
   const seen: ListViewState[] = [];
@@ -41,7 +48,7 @@ function watch(model: ListViewModel<number>): ListViewState[] {
   return seen;
 }
 
-/** Settles the paging model's first refresh, which starts by itself. */
+/** Settles the paging model's first refresh. */
 async function settled(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
@@ -96,6 +103,42 @@ describe('ListViewModel', () => {
     expect(model.refreshController.headerStatus).toBe('completed');
   });
 
+  test('an answer overtaken by a later refresh is dropped, whichever arrives first', async () => {
+    const answers: ((v: number[]) => void)[] = [];
+    class Slow extends ListViewModel<number> {
+      load(): Promise<number[]> {
+        return new Promise((resolve) => answers.push(resolve));
+      }
+    }
+    const model = new Slow();
+    const first = model.refresh();
+    const second = model.refresh();
+    answers[1]!([2]);
+    answers[0]!([1]);
+    await Promise.all([first, second]);
+    expect(model.list).toEqual([2]);
+    expect(model.state).toBe(ListViewState.Idel);
+  });
+
+  test('disposing the model disposes its refresh controller: no timer, no listener left', async () => {
+    vi.useFakeTimers();
+    try {
+      const model = new ScriptedList([items(1)]);
+      const heard = vi.fn();
+      model.refreshController.subscribe(heard);
+      model.refreshController.beginRefresh();
+      await model.refresh({ showLoading: false });
+      expect(vi.getTimerCount()).toBe(1);
+      heard.mockClear();
+      model.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      model.refreshController.beginRefresh();
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a failing refresh ends in Error with the header failed, the list kept and one log entry', async () => {
     const model = new ScriptedList([items(2), new Error('offline')]);
     await model.refresh();
@@ -110,8 +153,8 @@ describe('ListViewModel', () => {
 });
 
 describe('PagingViewModel', () => {
-  test('the first page loads by itself, after the subclass is set up, with page 0 and size 15', async () => {
-    const model = new ScriptedPaging([items(15)]);
+  test('the first page loads on start, after the subclass is set up, with page 0 and size 15', async () => {
+    const model = paging([items(15)]);
     expect(model.state).toBe(ListViewState.Init);
     await settled();
     expect(model.asked).toEqual([{ page: 0, size: 15 }]);
@@ -119,15 +162,15 @@ describe('PagingViewModel', () => {
     expect(model.page).toBe(1);
   });
 
-  test('a model disposed before its first refresh never loads', async () => {
+  test('nothing loads before the page starts the model', async () => {
     const model = new ScriptedPaging([items(15)]);
-    model.dispose();
     await settled();
     expect(model.asked).toEqual([]);
+    expect(model.state).toBe(ListViewState.Init);
   });
 
   test('an empty first page: Empty, page 1', async () => {
-    const model = new ScriptedPaging([[]]);
+    const model = paging([[]]);
     await settled();
     expect(model.state).toBe(ListViewState.Empty);
     expect(model.page).toBe(1);
@@ -135,7 +178,7 @@ describe('PagingViewModel', () => {
   });
 
   test('15, then 4, then nothing: 19 items, the footer runs out of data without a notification', async () => {
-    const model = new ScriptedPaging([items(15), items(4, 15), []]);
+    const model = paging([items(15), items(4, 15), []]);
     await settled();
     const controller = model.refreshController;
 
@@ -157,7 +200,7 @@ describe('PagingViewModel', () => {
   });
 
   test('a refresh after the data ran out lets the footer load again and starts from page 0', async () => {
-    const model = new ScriptedPaging([items(15), [], items(15, 100)]);
+    const model = paging([items(15), [], items(15, 100)]);
     await settled();
     await model.more();
     expect(model.refreshController.footerStatus).toBe('noMore');
@@ -169,7 +212,7 @@ describe('PagingViewModel', () => {
   });
 
   test('a refresh that succeeds puts the header back to idle at once, with no success shown', async () => {
-    const model = new ScriptedPaging([items(15), items(15)]);
+    const model = paging([items(15), items(15)]);
     await settled();
     model.refreshController.beginRefresh();
     await model.refresh();
@@ -177,7 +220,7 @@ describe('PagingViewModel', () => {
   });
 
   test('showLoading shows Busy first; the default does not', async () => {
-    const model = new ScriptedPaging([items(3), items(3), items(3)]);
+    const model = paging([items(3), items(3), items(3)]);
     await settled();
     const seen = watch(model);
     await model.refresh();
@@ -186,7 +229,7 @@ describe('PagingViewModel', () => {
   });
 
   test('a failing refresh: Error, header failed, the list kept, page back to 0', async () => {
-    const model = new ScriptedPaging([items(15), items(15, 15), new Error('offline')]);
+    const model = paging([items(15), items(15, 15), new Error('offline')]);
     await settled();
     await model.more();
     model.refreshController.beginRefresh();
@@ -199,7 +242,7 @@ describe('PagingViewModel', () => {
   });
 
   test('a failing more: Error, footer failed, page and list as they were', async () => {
-    const model = new ScriptedPaging([items(15), new Error('timeout')]);
+    const model = paging([items(15), new Error('timeout')]);
     await settled();
     model.refreshController.beginLoad();
     await expect(model.more()).resolves.toBeUndefined();
@@ -211,7 +254,7 @@ describe('PagingViewModel', () => {
   });
 
   test('a more that ends after a later refresh began leaves the fresh list alone', async () => {
-    const model = new ScriptedPaging([items(15)]);
+    const model = paging([items(15)]);
     await settled();
     let answerMore!: (v: number[]) => void;
     let answerRefresh!: (v: number[]) => void;

@@ -1,8 +1,10 @@
-import { RefreshController } from '@/widgets/refresh_controller';
+import { RefreshController } from './refresh_controller';
 import { logger } from '@/utils/logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
-export { ChangeNotifier } from './change_notifier';
+export { ChangeNotifier } from '@/utils/change_notifier';
+export { RefreshController } from './refresh_controller';
+export type { LoadStatus, RefreshStatus } from './refresh_controller';
 
 /** A page's load state. "Idel" is the app's own word. */
 export enum ViewState {
@@ -24,6 +26,9 @@ export enum ListViewState {
 /** A page model that loads or sends something. */
 export class ViewModel extends ChangeNotifier {
   state: ViewState = ViewState.Init;
+
+  /** The first load, started once by the page's provider after it mounted; none by default. */
+  start(): void {}
 
   setState(state: ViewState): void {
     this.state = state;
@@ -48,21 +53,34 @@ export abstract class ListViewModel<T> extends ChangeNotifier {
   state: ListViewState = ListViewState.Init;
   list: T[] = [];
   readonly refreshController = new RefreshController();
+  // Bumped by every refresh, so that an answer overtaken by a later refresh is dropped.
+  protected generation = 0;
 
   /** Loads the items; only the bases call it. */
   abstract load(): Promise<T[]>;
 
+  /** The first load, started once by the page's provider after it mounted; none by default. */
+  start(): void {}
+
   async refresh({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    const generation = ++this.generation;
     if (showLoading) this.setState(ListViewState.Busy);
     try {
       const items = await this.load();
+      if (generation !== this.generation) return;
       this.setList(items);
       this.refreshController.refreshCompleted();
     } catch (e) {
       logFailure(this, 'refresh', e);
+      if (generation !== this.generation) return;
       this.refreshController.refreshFailed();
       this.setError(e);
     }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.refreshController.dispose();
   }
 
   setList(items: T[]): void {
@@ -81,22 +99,14 @@ export abstract class ListViewModel<T> extends ChangeNotifier {
   }
 }
 
-/**
- * A list loaded page by page. It starts its first refresh by itself in a microtask after construction,
- * so that a subclass's own fields are set by then; subclasses never start it themselves.
- */
+/** A list loaded page by page; its first refresh starts when its page has mounted. */
 export abstract class PagingViewModel<T> extends ListViewModel<T> {
   /** The next page to load, from 0. */
   page = 0;
   size = 15;
-  // Bumped by every refresh, so that a `more` begun before it cannot append to the fresh list.
-  private generation = 0;
 
-  constructor() {
-    super();
-    queueMicrotask(() => {
-      if (!this.disposed) this.refresh().catch((e: unknown) => logFailure(this, 'first refresh', e));
-    });
+  override start(): void {
+    this.refresh().catch((e: unknown) => logFailure(this, 'first refresh', e));
   }
 
   override async refresh({ showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {

@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { ChangeNotifier } from '@/utils/change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ModelClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -19,6 +28,14 @@ function findHolder<T extends ChangeNotifier>(start: Holder | null, type: ModelC
   throw new Error(`no ${type.name} provided above this view`);
 }
 
+interface Startable {
+  start(): void;
+}
+
+function isStartable(model: object): model is Startable {
+  return typeof (model as Partial<Startable>).start === 'function';
+}
+
 interface ProviderProps<T extends ChangeNotifier> {
   /** The model's class, by which the subtree finds it. */
   type: ModelClass<T>;
@@ -27,29 +44,72 @@ interface ProviderProps<T extends ChangeNotifier> {
   children: ReactNode;
 }
 
-/** Provides a page's own model to its subtree: created on first read, disposed when removed. */
+/**
+ * The model of one provider. A clean-up waits a moment before it disposes, so that a mount which follows
+ * at once (StrictMode's second run of the effects) keeps the model alive.
+ */
+class ModelSlot<T extends ChangeNotifier> {
+  holder: Holder;
+  private model: T | null = null;
+  private started = false;
+  private pendingDispose = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly type: ModelClass<T>,
+    private readonly parent: Holder | null,
+    private readonly create: () => T,
+  ) {
+    this.holder = this.makeHolder();
+  }
+
+  private makeHolder(): Holder {
+    return { type: this.type, parent: this.parent, get: () => (this.model ??= this.create()) };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): Holder => this.holder;
+
+  /** After mount: starts the model once; returns the clean-up. */
+  mount(): () => void {
+    this.pendingDispose = false;
+    if (this.model?.disposed === true) {
+      // Shown again after a real clean-up (an Activity that was hidden): start over with a new model.
+      this.model = null;
+      this.started = false;
+      this.holder = this.makeHolder();
+      for (const l of [...this.listeners]) l();
+    }
+    const model = this.holder.get() as T;
+    if (!this.started) {
+      this.started = true;
+      if (isStartable(model)) model.start();
+    }
+    return () => {
+      this.pendingDispose = true;
+      queueMicrotask(() => {
+        if (!this.pendingDispose) return;
+        this.pendingDispose = false;
+        this.model?.dispose();
+      });
+    };
+  }
+}
+
+/**
+ * Provides a page's own model to its subtree: created on first read, started once after mount (its
+ * `start()`, where it has one), disposed once when the subtree goes away.
+ */
 export function ModelProvider<T extends ChangeNotifier>({ type, create, children }: ProviderProps<T>) {
   const parent = useContext(ModelContext);
-  const slot = useRef<{ holder: Holder; model: T | null } | null>(null);
-  if (slot.current === null) {
-    const s: { holder: Holder; model: T | null } = {
-      model: null,
-      holder: {
-        type,
-        parent,
-        get: () => (s.model ??= create()),
-      },
-    };
-    slot.current = s;
-  }
-  useEffect(() => {
-    const s = slot.current!;
-    return () => {
-      s.model?.dispose();
-      s.model = null;
-    };
-  }, []);
-  return <ModelContext.Provider value={slot.current.holder}>{children}</ModelContext.Provider>;
+  const [slot] = useState(() => new ModelSlot(type, parent, create));
+  const holder = useSyncExternalStore(slot.subscribe, slot.current);
+  useEffect(() => slot.mount(), [slot]);
+  return <ModelContext.Provider value={holder}>{children}</ModelContext.Provider>;
 }
 
 /** Provides a model that someone else owns; it is not disposed here. */
@@ -63,10 +123,9 @@ export function ModelValueProvider<T extends ChangeNotifier>({
   children: ReactNode;
 }) {
   const parent = useContext(ModelContext);
-  const holder = useRef<Holder | null>(null);
-  if (holder.current === null || holder.current.get() !== value)
-    holder.current = { type, parent, get: () => value };
-  return <ModelContext.Provider value={holder.current}>{children}</ModelContext.Provider>;
+  const [holder, setHolder] = useState<Holder>(() => ({ type, parent, get: () => value }));
+  if (holder.get() !== value) setHolder({ type, parent, get: () => value });
+  return <ModelContext.Provider value={holder}>{children}</ModelContext.Provider>;
 }
 
 /** The nearest model of this type, without subscribing to it. */
@@ -74,39 +133,62 @@ export function useModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   return findHolder(useContext(ModelContext), type);
 }
 
-/** Selects a value of the nearest model and re-renders only when that value changes. */
-export function useSelect<T extends ChangeNotifier, R>(type: ModelClass<T>, select: (model: T) => R): R {
+/**
+ * Selects a value of the nearest model and re-renders only when that value changes. A selector that
+ * builds a value (a filtered list, an object) needs an `equal` that compares by content.
+ */
+export function useSelect<T extends ChangeNotifier, R>(
+  type: ModelClass<T>,
+  select: (model: T) => R,
+  equal?: (a: R, b: R) => boolean,
+): R {
   const model = useModel(type);
-  return useNotifier(model, select);
+  return useNotifier(model, select, equal);
 }
 
-/** Selects a value of a given notifier and re-renders when it changes. */
-export function useNotifier<T extends ChangeNotifier, R>(model: T, select: (model: T) => R): R {
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  return useSyncExternalStore(
-    (onChange) => {
+function useSubscribe(model: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
+    (onChange: () => void) => {
       model.addListener(onChange);
       return () => model.removeListener(onChange);
     },
-    () => selectRef.current(model),
+    [model],
   );
+}
+
+interface Memo<T, R> {
+  model: T;
+  version: number;
+  select: (model: T) => R;
+  value: R;
+}
+
+/** Selects a value of a given notifier and re-renders when it changes; subscribes once per notifier. */
+export function useNotifier<T extends ChangeNotifier, R>(
+  model: T,
+  select: (model: T) => R,
+  equal: (a: R, b: R) => boolean = Object.is,
+): R {
+  const subscribe = useSubscribe(model);
+  const memo = useRef<Memo<T, R> | null>(null);
+  const getSnapshot = useCallback(() => {
+    const last = memo.current;
+    if (last !== null && last.model === model && last.version === model.version && last.select === select) {
+      return last.value;
+    }
+    const next = select(model);
+    // An equal value keeps the old one, so that a derived selection re-renders nothing.
+    const value = last !== null && last.model === model && equal(last.value, next) ? last.value : next;
+    memo.current = { model, version: model.version, select, value };
+    return value;
+  }, [model, select, equal]);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }
 
 /** Re-renders on every notification of the nearest model of this type and returns it. */
 export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = useModel(type);
-  const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) => {
-      const l = () => {
-        version.current++;
-        onChange();
-      };
-      model.addListener(l);
-      return () => model.removeListener(l);
-    },
-    () => version.current,
-  );
+  const subscribe = useSubscribe(model);
+  useSyncExternalStore(subscribe, () => model.version);
   return model;
 }

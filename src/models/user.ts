@@ -4,7 +4,7 @@ import { Navigator, type NavigatorState } from '@/navigator/navigator';
 import { platform } from '@/platform';
 import { isJsonObject, parseJson, stringifyJson } from '@/utils/json';
 import { logger } from '@/utils/logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 export const ACCESS_TOKEN_KEY = 'AccessToken';
 export const USER_INFO_KEY = 'UserInfo';

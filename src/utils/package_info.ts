@@ -1,5 +1,5 @@
 import { platform, type PackageInfo } from '@/platform';
-import { ChangeNotifier } from '@/models/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 class PackageInfoHolder extends ChangeNotifier {
   packageInfo: PackageInfo | null = null;

@@ -2,9 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { logger } from '@/utils/logger';
 import './refresher.css';
 
-import { RefreshController, type LoadStatus, type RefreshStatus } from './refresh_controller';
+import { RefreshController, type LoadStatus, type RefreshStatus } from '@/models/refresh_controller';
 
-export { COMPLETION_MS, RefreshController, type LoadStatus, type RefreshStatus } from './refresh_controller';
+export {
+  COMPLETION_MS,
+  RefreshController,
+  type LoadStatus,
+  type RefreshStatus,
+} from '@/models/refresh_controller';
 
 /** Header height, and the offset that a running refresh holds. */
 export const HEADER_HEIGHT = 80;

@@ -120,7 +120,6 @@ describe('city selection', () => {
     const model = new _CitySelectModel();
     expect(seen).toHaveLength(0);
     model.start();
-    model.start();
     expect([Overlay.current?.kind, model.state]).toEqual(['loading', ViewState.Busy]);
     await vi.waitFor(() => expect(model.countryList.length).toBeGreaterThan(0));
     expect(Overlay.current).toBeNull();

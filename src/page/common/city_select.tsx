@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import axios from 'axios';
 import { Env } from '@/config/env';
 import { ChangeNotifier, ViewModel, ViewState } from '@/models';
@@ -70,15 +69,8 @@ export class _CitySelectModel extends ViewModel {
   skipState = false;
   private loading = 0;
 
-  private started = false;
-
-  /**
-   * Starts loading the countries, once. The page calls it when it is on screen: a model made by a render
-   * that React throws away must not reach the network or the overlay.
-   */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  /** Starts loading the countries, once the page is on screen. */
+  override start(): void {
     this.fetchCountryList().catch((e: unknown) => logger.error('countries', e));
   }
 
@@ -336,18 +328,11 @@ function ConfirmButton() {
   );
 }
 
-function StartLoading() {
-  const model = useModel(_CitySelectModel);
-  useEffect(() => model.start(), [model]);
-  return null;
-}
-
 /** Country, then state or province, then city; "确定" closes the page with their names. */
 export function CitySelectPage() {
   return (
     <ModelProvider type={_CitySelectModel} create={() => new _CitySelectModel()}>
       <Scaffold appBar={<AppBar title="选择城市" actions={<ConfirmButton />} />} bodyClassName="city-body">
-        <StartLoading />
         <CurrentChoice />
         <Pager />
       </Scaffold>

@@ -161,6 +161,7 @@ describe('the verify-code button', () => {
     await settle();
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
+    await Promise.resolve();
     expect(vi.getTimerCount()).toBe(0);
 
     const model = new _VerifyCodeButtonModel(new TextEditingController('13800000001'), 'LOGIN');
