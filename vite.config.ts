@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -23,13 +23,52 @@ function checkHost(name: string, value: string | undefined, local: boolean): voi
   throw new Error(`${name} must be an https address (got ${value})`);
 }
 
+// Against injected code: scripts only from the app itself (and WebAssembly for the room's media), no
+// plugins, no frames, no foreign base. Requests, images, media and the room's connections are not limited.
+const CONTENT_SECURITY_POLICY = [
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/**
+ * The built page: the policy goes first in the head, and the stylesheet moves below the launch page that
+ * index.html draws, so the first paint waits for neither it nor the script.
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'vesko-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        const marker = '<div id="root"></div>';
+        if (!rest.includes(marker)) throw new Error('index.html has no root element');
+        return rest
+          .replace(
+            '<meta charset="UTF-8" />',
+            `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+          )
+          .replace(marker, `${sheets.join('\n    ')}\n    ${marker}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const local = command === 'serve' || process.env.VESKO_LOCAL === '1';
   checkHost('VITE_API_BASE_URL', env.VITE_API_BASE_URL, local);
   checkHost('VITE_IMAGE_HOST', env.VITE_IMAGE_HOST, local);
   return {
-    plugins: [react()],
+    plugins: [react(), firstPaint()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(pkg.build ?? '1'),
@@ -42,6 +81,8 @@ export default defineConfig(({ command, mode }) => {
         '/api': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
         '/vesko': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
         '/area': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
+        // The local engine's room relay.
+        '/__rtc': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
       },
     },
   };

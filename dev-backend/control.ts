@@ -1,6 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { reset, state } from './db';
 import { body } from './envelope';
+import { resetRelay } from './routes/rtc_relay';
 
 /** A scripted failure: the next requests that match answer with this instead of their route. */
 interface Script {
@@ -30,11 +31,16 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Logs every API request and plays scripted failures. */
-export const controlMiddleware: MiddlewareHandler = async (c, next) => {
+function isLogged(c: Context): boolean {
+  const path = new URL(c.req.url).pathname;
+  return path.startsWith('/api/') || path.startsWith('/area/');
+}
+
+/** Puts a request into the log; a CORS preflight, answered before any route, comes here too. */
+export async function logRequest(c: Context): Promise<void> {
+  if (!isLogged(c)) return;
   const url = new URL(c.req.url);
-  if (!url.pathname.startsWith('/api/') && !url.pathname.startsWith('/area/')) return next();
-  const text = c.req.method === 'GET' ? '' : await c.req.raw.clone().text();
+  const text = c.req.method === 'GET' || c.req.method === 'OPTIONS' ? '' : await c.req.raw.clone().text();
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((v, k) => (headers[k] = v));
   log.push({
@@ -45,6 +51,13 @@ export const controlMiddleware: MiddlewareHandler = async (c, next) => {
     body: text,
     at: Date.now(),
   });
+}
+
+/** Logs every API request and plays scripted failures. */
+export const controlMiddleware: MiddlewareHandler = async (c, next) => {
+  if (!isLogged(c)) return next();
+  await logRequest(c);
+  const url = new URL(c.req.url);
   const i = scripts.findIndex(
     (s) => (s.method === null || s.method === c.req.method) && s.path === url.pathname,
   );
@@ -79,6 +92,7 @@ function toScript(b: Record<string, unknown>): Script {
 export function mountControl(app: Hono): void {
   app.post('/__control/reset', (c: Context) => {
     reset();
+    resetRelay();
     scripts.length = 0;
     log.length = 0;
     return c.json({ ok: true });

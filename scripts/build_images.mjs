@@ -53,6 +53,8 @@ const stamp = (text, color) =>
 const pictures = [
   {
     file: 'assets/images/launch_image.png',
+    // The first screen shows it: a WebP at this quality is half the size, with no loss the eye sees.
+    webp: { file: 'assets/images/launch_image.webp', quality: 0.9 },
     size: [750, 1624],
     body: svg(
       750,
@@ -298,6 +300,24 @@ try {
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     writeFileSync(p.file, png);
     console.log(`${p.file}: ${png.length} bytes`);
+    if (p.webp !== undefined) {
+      const data = await page.evaluate(
+        async ({ src, quality }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${src}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          canvas.getContext('2d').drawImage(image, 0, 0);
+          return canvas.toDataURL('image/webp', quality).split(',')[1];
+        },
+        { src: png.toString('base64'), quality: p.webp.quality },
+      );
+      const webp = Buffer.from(data, 'base64');
+      writeFileSync(p.webp.file, webp);
+      console.log(`${p.webp.file}: ${webp.length} bytes`);
+    }
   }
   const size = 140;
   const count = 12;

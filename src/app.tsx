@@ -1,13 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Env } from '@/config/env';
 import { Router } from '@/config/router';
+import { MeetingModel } from '@/models/meeting';
+import { MeetingContext, type MeetingHolder } from '@/models/meeting_context';
 import { SessionContext } from '@/models/session_context';
-import { createSession, type UserModel } from '@/models/user';
-import { navigatorKey, NavigatorView } from '@/navigator/navigator';
+import { createSession } from '@/models/user';
+import {
+  navigatorKey,
+  NavigatorView,
+  type NavigatorObserver,
+  type RouteFactory,
+} from '@/navigator/navigator';
 import { platform } from '@/platform';
+import { configureRtc } from '@/platform/rtc';
+import { setHttpHandlers } from '@/utils/http';
 import { logger } from '@/utils/logger';
 import { VarsUtil } from '@/utils/vars';
-import { OverlayView } from '@/widgets/overlay';
+import { Overlay, OverlayView } from '@/widgets/overlay';
+import { showReloginDialog } from '@/widgets/relogin_dialog';
 
 export { useSession } from '@/models/session_context';
 
@@ -35,6 +45,9 @@ function ScreenWrapper({ children }: { children: ReactNode }) {
   );
 }
 
+const generate: RouteFactory = (name, arg) => Router.onGenerateRoute(name, arg);
+const observers: NavigatorObserver[] = [VarsUtil.routerObserver, Overlay.routeObserver];
+
 /** The root: the session, the navigator with the route table, the overlay. */
 export function MyApp({
   initialRoute = '/',
@@ -43,30 +56,55 @@ export function MyApp({
   initialRoute?: string;
   initialArgument?: unknown;
 }) {
-  const session = useRef<UserModel | null>(null);
   // Made at once with the root, not on first use: it reads the stored session now.
-  session.current ??= createSession();
+  const [session] = useState(createSession);
+  // index.html draws the launch page until the app's own first screen is in place, in the same frame.
+  useLayoutEffect(() => {
+    document.getElementById('launch')?.remove();
+  }, []);
+  // The room state is made the first time a page reads it, and then lives as long as the app.
+  const [meeting] = useState<MeetingHolder>(() => {
+    let model: MeetingModel | null = null;
+    return { get: () => (model ??= new MeetingModel()) };
+  });
   useEffect(() => {
     document.title = Env.envConfig.appName;
     const { backKey } = platform();
-    backKey.listen(() => {
+    return backKey.listen(() => {
       const nav = navigatorKey.currentState;
-      if (nav === null) return;
+      // While the busy indicator shows, its work decides where the app goes next.
+      if (nav === null || Overlay.isBusy) return;
       if (!nav.canPop()) backKey.exit?.();
       else nav.maybePop().catch((e: unknown) => logger.error('back key', e));
     });
   }, []);
+  useEffect(() => {
+    configureRtc({ serverUrl: Env.envConfig.baseUrl, token: () => session.token });
+  }, [session]);
+  useEffect(
+    () =>
+      setHttpHandlers({
+        relogin(message) {
+          const nav = navigatorKey.currentState;
+          if (nav !== null) showReloginDialog(nav, message, () => session.logout(nav));
+        },
+        showError: (text) => Overlay.showError(text),
+      }),
+    [session],
+  );
   return (
-    <SessionContext.Provider value={session.current}>
-      <ScreenWrapper>
-        <NavigatorView
-          generate={(name, arg) => Router.onGenerateRoute(name, arg)}
-          observers={[VarsUtil.routerObserver]}
-          initialRoute={initialRoute}
-          initialArgument={initialArgument}
-        />
-        <OverlayView />
-      </ScreenWrapper>
+    <SessionContext.Provider value={session}>
+      <MeetingContext.Provider value={meeting}>
+        <ScreenWrapper>
+          <NavigatorView
+            generate={generate}
+            observers={observers}
+            initialRoute={initialRoute}
+            initialArgument={initialArgument}
+          />
+          <OverlayView />
+        </ScreenWrapper>
+      </MeetingContext.Provider>
     </SessionContext.Provider>
   );
 }

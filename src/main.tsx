@@ -6,6 +6,7 @@ import { applyThemeVariables } from '@/config/theme';
 import { createPlatform, installPlatform, platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { PackageInfoUtil } from '@/utils/package_info';
+import { installKitRender } from '@/utils/kit_render';
 import { SizeFit, windowMetrics } from '@/utils/sizefit';
 import './styles/app.css';
 import '/assets/fonts/iconfont.css';
@@ -37,6 +38,7 @@ function firstRoute(): string {
 }
 
 async function main(): Promise<void> {
+  installKitRender();
   installPlatform(await createPlatform());
   const stores = initManager();
   const { systemUi } = platform();

@@ -1,4 +1,4 @@
-import type { BaseResponseDto } from '@/models/dto/response';
+import { BaseResponseDto } from '@/models/dto/response';
 import { RecordTypeError } from '@/models/dto/codec';
 import { send } from '@/utils/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
@@ -20,11 +20,11 @@ export function seg(id: number | string): string {
 }
 
 export function get(path: string, query?: JsonObject): Promise<BaseResponseDto> {
-  return send('GET', path, query === undefined ? undefined : { query });
+  return send(BaseResponseDto, 'GET', path, query === undefined ? undefined : { query });
 }
 
 export function post(path: string, body?: JsonValue | FormData): Promise<BaseResponseDto> {
-  return send('POST', path, body === undefined ? undefined : { body });
+  return send(BaseResponseDto, 'POST', path, body === undefined ? undefined : { body });
 }
 
 /** `items` read as one record; anything but a JSON object fails. */

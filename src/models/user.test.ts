@@ -110,3 +110,28 @@ describe('the session', () => {
     expect(net.last.headers.Authorization).toBeUndefined();
   });
 });
+
+describe('a whoami answer for a token that is no longer current', () => {
+  test.each([
+    ['a logout', (s: UserModel) => s.clearUser(), null],
+    ['a new login', (s: UserModel) => s.setData('t2', user(2, 'b')), 'b'],
+  ])('after %s is dropped', async (_name, change, nickname) => {
+    const p = await installFakePlatform({
+      prefs: { [USER_INFO_KEY]: stringifyJson(user(1, 'a').toJson()) },
+      secure: { [ACCESS_TOKEN_KEY]: 't1' },
+    });
+    const session = new UserModel();
+    let answer!: (auth: AuthDTO) => void;
+    vi.spyOn(Apis, 'whoami').mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const reload = session.whoami();
+    change(session);
+    answer(new AuthDTO({ user: user(1, 'stale') }));
+    await reload;
+    expect(session.user?.nickname ?? null).toBe(nickname);
+    await Promise.resolve();
+    const stored = p.preferences.data.get(USER_INFO_KEY);
+    expect(stored === undefined ? null : (JSON.parse(stored) as { nickname: string }).nickname).toBe(
+      nickname,
+    );
+  });
+});

@@ -91,8 +91,11 @@ export class UserModel extends ChangeNotifier {
 
   /** Reloads the user from the backend; a failure is logged and changes nothing. */
   async whoami(): Promise<void> {
+    const asked = this.token;
     try {
       const auth = await Apis.whoami();
+      // The answer belongs to the token it was asked with: after a logout or a new login it is stale.
+      if (this.token !== asked || asked === null || asked === '') return;
       this.setUser(auth.user);
     } catch (e) {
       logger.error('whoami failed', e);
@@ -107,14 +110,7 @@ export class UserModel extends ChangeNotifier {
   }
 }
 
-let session: UserModel | null = null;
-
-/** The app's one session, made by the root. */
-export function sessionModel(): UserModel | null {
-  return session;
-}
-
+/** The app's one session, made by the root; it reads the stored session, so the stores must be open. */
 export function createSession(): UserModel {
-  session = new UserModel();
-  return session;
+  return new UserModel();
 }

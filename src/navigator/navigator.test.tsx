@@ -1,5 +1,14 @@
-import { describe, expect, test } from 'vitest';
-import { NavigatorState, type NavigatorObserver, type PageRoute } from './navigator';
+import { act, render } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, test, vi } from 'vitest';
+import {
+  NavigatorState,
+  NavigatorView,
+  navigatorKey,
+  useIsCurrentRoute,
+  type NavigatorObserver,
+  type PageRoute,
+} from './navigator';
 
 const page = (name: string): PageRoute => ({ kind: 'page', name, build: () => null });
 const make = (observer?: NavigatorObserver) => {
@@ -106,5 +115,36 @@ describe('the page stack', () => {
     expect(names(nav)).toEqual(['/']);
     nav.popEntry(entry, false);
     expect(names(nav)).toEqual(['/']);
+  });
+});
+
+describe('the stack view', () => {
+  test('the view and a page asking whether it is on top subscribe once, however often they render', () => {
+    let rerender: () => void = () => undefined;
+    let onTop: boolean[] = [];
+    function Page() {
+      const [n, setN] = useState(0);
+      rerender = () => setN(n + 1);
+      onTop.push(useIsCurrentRoute());
+      return null;
+    }
+    render(
+      <NavigatorView
+        generate={(name) => ({ kind: 'page', name, build: () => (name === '/' ? <Page /> : null) })}
+        observers={[]}
+        initialRoute="/"
+      />,
+    );
+    const nav = navigatorKey.currentState!;
+    const listeners = (nav as unknown as { listeners: Set<() => void> }).listeners;
+    const added = vi.spyOn(listeners, 'add');
+    for (let i = 0; i < 5; i++) act(() => rerender());
+    expect(added).not.toHaveBeenCalled();
+    expect(listeners.size).toBe(2);
+    onTop = [];
+    act(() => {
+      nav.pushNamed('/a').catch(() => undefined);
+    });
+    expect(onTop.at(-1)).toBe(false);
   });
 });

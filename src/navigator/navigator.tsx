@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** What a route puts on the stack: a full-screen page or a dialog drawn over the page below. */
 export interface PageRoute {
@@ -8,6 +16,8 @@ export interface PageRoute {
   build(): ReactNode;
   /** Dialogs only: whether a tap on the barrier closes the dialog without a result. */
   readonly barrierDismissible?: boolean;
+  /** Fetches the page's code ahead of its first show; none for a page that is already loaded. */
+  readonly prefetch?: () => Promise<unknown>;
 }
 
 type BackGuard = () => boolean | Promise<boolean>;
@@ -65,10 +75,11 @@ export class NavigatorState {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound once, so a view subscribes once however often it renders. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private changed(next: RouteEntry[]): void {
     this.stack = next;
@@ -86,6 +97,13 @@ export class NavigatorState {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+  }
+
+  /** Fetches a named route's code so that opening it later waits for nothing. */
+  prefetch(name: string, argument?: unknown): Promise<void> {
+    return this.attempt(async () => {
+      await this.generate(name, argument).prefetch?.();
+    });
   }
 
   /** Opens the first route of the app. */
@@ -207,6 +225,7 @@ export const Navigator = {
 };
 
 const RouteContext = createContext<RouteEntry | null>(null);
+const NavigatorContext = createContext<NavigatorState | null>(null);
 
 /** The route that holds this view. */
 export function useRoute(): RouteEntry {
@@ -218,20 +237,16 @@ export function useRoute(): RouteEntry {
 /** Whether this view's route is the top route. */
 export function useIsCurrentRoute(): boolean {
   const entry = useRoute();
-  const nav = Navigator.of();
-  return useSyncExternalStore(
-    (cb) => nav.subscribe(cb),
-    () => nav.top === entry,
-  );
+  const nav = useContext(NavigatorContext) ?? Navigator.of();
+  return useSyncExternalStore(nav.subscribe, () => nav.top === entry);
 }
 
 /** A back guard for this view's route: return false to keep the route. */
 export function useBackGuard(guard: BackGuard): void {
   const entry = useRoute();
-  const ref = useRef(guard);
-  ref.current = guard;
+  const latest = useEffectEvent(() => guard());
   useEffect(() => {
-    const g: BackGuard = () => ref.current();
+    const g: BackGuard = () => latest();
     entry.guards.add(g);
     return () => {
       entry.guards.delete(g);
@@ -271,43 +286,42 @@ export function NavigatorView({
   initialRoute: string;
   initialArgument?: unknown;
 }) {
-  const navRef = useRef<NavigatorState | null>(null);
-  if (navRef.current === null) {
-    navRef.current = new NavigatorState(generate, observers);
-    navRef.current.init(initialRoute, initialArgument);
-  }
-  const nav = navRef.current;
-  navigatorKey.currentState = nav;
+  const [nav] = useState(() => {
+    const made = new NavigatorState(generate, observers);
+    made.init(initialRoute, initialArgument);
+    // The pages' first renders and effects run before this view's effect, and may reach the stack.
+    navigatorKey.currentState ??= made;
+    return made;
+  });
   useEffect(() => {
     navigatorKey.currentState = nav;
     return () => {
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);
-  const entries = useSyncExternalStore(
-    (cb) => nav.subscribe(cb),
-    () => nav.entries,
-  );
+  const entries = useSyncExternalStore(nav.subscribe, () => nav.entries);
   return (
-    <div className="nav-stack">
-      {entries.map((entry, i) => {
-        const visible = isVisible(entries, i);
-        const isTop = i === entries.length - 1;
-        return (
-          <div
-            key={entry.key}
-            className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
-            data-route={entry.name ?? ''}
-            style={visible ? undefined : { visibility: 'hidden' }}
-            inert={!isTop}
-            aria-hidden={!visible}
-          >
-            <RouteContext.Provider value={entry}>
-              {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
-    </div>
+    <NavigatorContext.Provider value={nav}>
+      <div className="nav-stack">
+        {entries.map((entry, i) => {
+          const visible = isVisible(entries, i);
+          const isTop = i === entries.length - 1;
+          return (
+            <div
+              key={entry.key}
+              className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
+              data-route={entry.name ?? ''}
+              style={visible ? undefined : { visibility: 'hidden' }}
+              inert={!isTop}
+              aria-hidden={!visible}
+            >
+              <RouteContext.Provider value={entry}>
+                {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
+              </RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
   );
 }

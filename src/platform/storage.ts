@@ -1,5 +1,18 @@
 import type { PreferenceStore, SecureStore } from './types';
 
+/**
+ * Runs a store's writes one after another, in the order they were asked for: a value set and then
+ * removed must end removed, however long the sealing of the first takes.
+ */
+export class WriteQueue {
+  private last: Promise<unknown> = Promise.resolve();
+  run(write: () => Promise<void>): Promise<void> {
+    const next = this.last.then(write, write);
+    this.last = next.catch(() => undefined);
+    return next;
+  }
+}
+
 /** In memory only: the fake for tests, and the last resort where a browser has no storage at all. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly data = new Map<string, string>();
@@ -106,6 +119,7 @@ export class WebSecureStore implements SecureStore {
   private cache = new Map<string, string>();
   private db: IDBDatabase | null = null;
   private key: CryptoKey | null = null;
+  private readonly writes = new WriteQueue();
 
   async open(): Promise<void> {
     try {
@@ -151,21 +165,26 @@ export class WebSecureStore implements SecureStore {
     return this.cache.get(key) ?? null;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
-    if (this.db === null || this.key === null) return;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      this.key,
-      new TextEncoder().encode(value),
-    );
-    await request(this.db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data }, key));
+    return this.writes.run(async () => {
+      const { db, key: sealKey } = this;
+      if (db === null || sealKey === null) return;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        sealKey,
+        new TextEncoder().encode(value),
+      );
+      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data }, key));
+    });
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.cache.delete(key);
-    if (this.db === null) return;
-    await request(this.db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    return this.writes.run(async () => {
+      if (this.db === null) return;
+      await request(this.db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    });
   }
 }

@@ -26,7 +26,8 @@ export function androidUpgrade(): UpgradeDownloader {
       Filesystem.downloadFile({
         url: request.url,
         headers: request.headers,
-        path: request.fileName,
+        // The one cache folder that the installer's file provider shares.
+        path: `upgrade/${request.fileName.split('/').pop() ?? ''}`,
         directory: Directory.Cache,
         progress: true,
         recursive: true,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { fakeHttp, type Answer } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
+import { Apis } from '@/config/apis';
 import { GlobalConfigUtil } from './global_config';
 
 const MINUTE = 60_000;
@@ -20,7 +21,7 @@ const items = (text: string): Answer => ({ body: `{"code":200,"items":${text}}` 
 
 describe('the meeting delay from the server settings', () => {
   test('asks for the appointment settings', async () => {
-    await GlobalConfigUtil.init();
+    await GlobalConfigUtil.init(Apis.globalConfig);
     expect([net.last.method, net.last.path]).toEqual(['GET', '/api/v1/global_config/search']);
     expect(net.last.query).toEqual([
       ['category', 'APPOINTMENT'],
@@ -47,7 +48,7 @@ describe('the meeting delay from the server settings', () => {
     ['a list holding a non-object', `[{"id":"${KEY}","value":"30"},1]`, 20],
   ])('%s gives %i minutes', async (_name, json, minutes) => {
     net.answer(items(json));
-    await GlobalConfigUtil.init();
+    await GlobalConfigUtil.init(Apis.globalConfig);
     expect(GlobalConfigUtil.appointmentMeetingDelayMinutes).toBe(minutes * MINUTE);
   });
 
@@ -56,7 +57,7 @@ describe('the meeting delay from the server settings', () => {
     ['an HTTP error', { status: 502, body: 'Bad Gateway' }],
   ])('%s fails init and keeps the delay', async (_name, answer) => {
     net.answer(answer);
-    await expect(GlobalConfigUtil.init()).rejects.toThrow();
+    await expect(GlobalConfigUtil.init(Apis.globalConfig)).rejects.toThrow();
     expect(GlobalConfigUtil.appointmentMeetingDelayMinutes).toBe(BEFORE);
   });
 });

@@ -1,5 +1,4 @@
-import { Apis } from '@/config/apis';
-import { isJsonNum, isJsonObject } from '@/utils/json';
+import { isJsonNum, isJsonObject, type JsonValue } from '@/utils/json';
 
 const DEFAULT_DELAY_MINUTES = 15;
 const MINUTE_MS = 60_000;
@@ -19,8 +18,11 @@ export const GlobalConfigUtil = {
   /** How long after an appointment's end the room can still be entered, in milliseconds. */
   appointmentMeetingDelayMinutes: DEFAULT_DELAY_MINUTES * MINUTE_MS,
 
-  async init(): Promise<void> {
-    const envelope = await Apis.globalConfig({ category: 'APPOINTMENT', section: 'OTHER' });
+  /** Reads the settings through the endpoint given by the caller (`Apis.globalConfig`). */
+  async init(
+    search: (query: { category: string; section: string }) => Promise<{ items: JsonValue }>,
+  ): Promise<void> {
+    const envelope = await search({ category: 'APPOINTMENT', section: 'OTHER' });
     const items = envelope.items;
     if (!Array.isArray(items) || !items.every(isJsonObject)) return;
     for (const entry of items) {

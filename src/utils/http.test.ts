@@ -1,23 +1,21 @@
-import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Apis } from '@/config/apis';
-import { NavigatorState, navigatorKey } from '@/navigator/navigator';
+import { BaseResponseDto } from '@/models/dto/response';
 import type { PlatformId } from '@/platform';
 import { fakeHttp, type Answer } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
-import { Overlay } from '@/widgets/overlay';
-import { HttpError, send } from './http';
-import type { JsonValue } from './json';
+import type { NativeHttpRequest, NativeHttpResponse } from '@/platform';
+import { HttpError, resetHttpForTest, send as sendWith, setHttpHandlers } from './http';
+import { stringifyJson, type JsonObject, type JsonValue } from './json';
 import { logger } from './logger';
 
 let net: ReturnType<typeof fakeHttp>;
+/** What the client asked the root to do: the error texts shown and the re-logins, in order. */
+let told: { errors: string[]; relogins: (JsonValue | null)[] };
+let unset: () => void;
 
-function withNavigator(): NavigatorState {
-  const nav = new NavigatorState((name) => ({ kind: 'page', name, build: () => null }), []);
-  nav.init('/tab');
-  navigatorKey.currentState = nav;
-  return nav;
-}
+const send = (method: 'GET' | 'POST', path: string, data?: { query?: JsonObject; body?: JsonValue }) =>
+  sendWith(BaseResponseDto, method, path, data);
 
 /** Sends one request against a scripted answer and gives how it failed. */
 async function failure(answer: Answer): Promise<HttpError> {
@@ -30,20 +28,25 @@ async function failure(answer: Answer): Promise<HttpError> {
   return error as HttpError;
 }
 
-/** What the overlay shows now. */
+/** The error text shown, if one was. */
 function shown(): { kind: string; text: string | null } | null {
-  const c = Overlay.current;
-  return c === null ? null : { kind: c.kind, text: c.text };
+  expect(told.errors.length).toBeLessThanOrEqual(1);
+  const text = told.errors[0];
+  return text === undefined ? null : { kind: 'error', text };
 }
 
 beforeEach(async () => {
   await installFakePlatform();
   net = fakeHttp();
-  Overlay.dismiss();
+  told = { errors: [], relogins: [] };
+  unset = setHttpHandlers({
+    relogin: (message) => told.relogins.push(message),
+    showError: (text) => told.errors.push(text),
+  });
 });
 
 afterEach(() => {
-  navigatorKey.currentState = null;
+  unset();
   vi.useRealTimers();
 });
 
@@ -79,11 +82,10 @@ describe('envelope failures: quiet', () => {
     ['code 401 inside a 200', { code: 401, message: '登录过期' }, '登录过期'],
     ['no message', { code: 500 }, '未知错误'],
   ])('%s fails with the message and shows nothing', async (_name, body, message) => {
-    const nav = withNavigator();
     const error = await failure({ body });
     expect([error.message, error.kind, error.transport]).toEqual([message, 'other', false]);
     expect(shown()).toBeNull();
-    expect(nav.entries).toHaveLength(1);
+    expect(told.relogins).toEqual([]);
   });
 
   test.each([0, 200])('code %i passes', async (code) => {
@@ -102,13 +104,12 @@ describe('transport failures: shown, then passed on', () => {
     ['HTTP 401 without a JSON body', { status: 401, body: 'Unauthorized' }, null],
     ['no connection', 'offline', null],
   ])('%s: an error toast', async (_name, answer, toastText) => {
-    const nav = withNavigator();
     const error = await failure(answer);
     expect(error.transport).toBe(true);
     expect(error.message).not.toBe('');
     // Without a text message of its own, the toast shows the client's description.
     expect(shown()).toEqual({ kind: 'error', text: toastText ?? error.message });
-    expect(nav.entries).toHaveLength(1);
+    expect(told.relogins).toEqual([]);
   });
 
   test('a code given as text is described by the reading failure', async () => {
@@ -138,26 +139,16 @@ describe('transport failures: shown, then passed on', () => {
     expect(shown()).toEqual({ kind: 'error', text: '请求超时，请稍后重试' });
   });
 
-  test('HTTP 401 with {"code":401} opens one re-login dialog per failure and no toast', async () => {
-    const nav = withNavigator();
+  test('HTTP 401 with {"code":401} calls the re-login handler once per failure and shows no toast', async () => {
     const answer: Answer = { status: 401, body: { code: 401, message: 'token 失效' } };
-    net.answer(answer, answer);
-    const results = await Promise.allSettled([send('GET', '/api/v1/a'), send('GET', '/api/v1/b')]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(shown()).toBeNull();
-    const dialogs = nav.entries.slice(1);
-    expect(dialogs.map((e) => [e.route.kind, e.route.barrierDismissible])).toEqual([
-      ['dialog', false],
-      ['dialog', false],
+    net.answer(answer, answer, { status: 401, body: { code: 401 } });
+    const results = await Promise.allSettled([
+      send('GET', '/api/v1/a'),
+      send('GET', '/api/v1/b'),
+      send('GET', '/api/v1/c'),
     ]);
-    render(dialogs[0]?.element);
-    expect(screen.getByText('登录已过期，是否立即去登录？ 原因: token 失效')).toBeTruthy();
-  });
-
-  test('HTTP 401 with {"code":401} before the navigator exists shows nothing', async () => {
-    const error = await failure({ status: 401, body: { code: 401 } });
-    expect(error.transport).toBe(true);
-    expect(shown()).toBeNull();
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(told).toEqual({ errors: [], relogins: ['token 失效', 'token 失效', null] });
   });
 });
 
@@ -216,5 +207,88 @@ describe('the log', () => {
     expect(entries[1]!.data.data).toBe('{"login":"a@b.cn"}');
     expect(entries[1]!.data.response).toContain('服务繁忙');
     expect(text()).not.toMatch(/pa55word|leaked-token|stored-token-1/);
+  });
+});
+
+describe('on a phone: through the native HTTP stack', () => {
+  let asked: NativeHttpRequest[];
+  let answers: (NativeHttpResponse | Error)[];
+
+  beforeEach(async () => {
+    const services = await installFakePlatform({ id: 'android', secure: { AccessToken: 'tok-1' } });
+    asked = [];
+    answers = [];
+    services.http = {
+      request: (r) => {
+        asked.push(r);
+        const next = answers.shift() ?? { status: 200, headers: {}, data: '{"code":200,"items":null}' };
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    };
+    resetHttpForTest();
+  });
+
+  afterEach(() => resetHttpForTest());
+
+  test('a JSON request goes out as its text, with the query in order and the headers', async () => {
+    await send('POST', '/api/v1/x', { query: { b: 2, a: '1' }, body: { z: 1, y: [true] } });
+    expect(asked).toHaveLength(1);
+    const r = asked[0]!;
+    expect([r.method, r.url.replace(/^.*?(\/api)/, '$1'), r.data, r.dataType, r.responseType]).toEqual([
+      'POST',
+      '/api/v1/x?b=2&a=1',
+      '{"z":1,"y":[true]}',
+      undefined,
+      'text',
+    ]);
+    expect(r.headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'Call-Source': 'AndroidApp',
+      'Content-Type': 'application/json',
+    });
+    expect([r.connectTimeout, r.readTimeout]).toEqual([60000, 60000]);
+  });
+
+  test.each([
+    ['as text', '{"code":200,"items":{"n":8.0}}', '8.0'],
+    ['already parsed, as the plugin gives a JSON answer', { code: 200, items: { n: 8 } }, '8'],
+  ])('an answer %s is read by the client', async (_name, data, n) => {
+    answers.push({ status: 200, headers: {}, data });
+    const envelope = await send('GET', '/api/v1/x');
+    expect(stringifyJson(envelope.toJson())).toContain(`"n":${n}`);
+  });
+
+  test.each<[string, NativeHttpResponse | Error, string, (JsonValue | null)[]]>([
+    [
+      'HTTP 401 with a JSON body',
+      { status: 401, headers: {}, data: { code: 401, message: '过期' } },
+      '',
+      ['过期'],
+    ],
+    ['HTTP 500 as text', { status: 500, headers: {}, data: 'oops' }, '服务器错误 (500)', []],
+    ['a time-out', new Error('The request timed out.'), '请求超时，请稍后重试', []],
+    ['no connection', new Error('Unable to resolve host'), '网络连接失败，请检查网络', []],
+  ])('%s takes the same path as in the browser', async (_name, answer, toast, relogins) => {
+    answers.push(answer);
+    await expect(send('GET', '/api/v1/x')).rejects.toBeInstanceOf(HttpError);
+    expect(told).toEqual({ errors: toast === '' ? [] : [toast], relogins });
+  });
+
+  test('an upload becomes the plugin form parts: the file in base64 with its name and type', async () => {
+    const file = new File([new Uint8Array([0, 1, 254, 255])], 'a/b/cover.png', { type: 'image/png' });
+    answers.push({ status: 200, headers: {}, data: '{"code":200,"items":"/img/cover.png"}' });
+    await expect(Apis.utilUploadImage(file)).resolves.toBe('/img/cover.png');
+    const r = asked[0]!;
+    expect(r.dataType).toBe('formData');
+    expect(r.headers['Content-Type']).toBe('multipart/form-data');
+    expect(r.data).toEqual([
+      {
+        type: 'base64File',
+        key: 'image',
+        value: 'AAH+/w==',
+        fileName: 'cover.png',
+        contentType: 'application/octet-stream',
+      },
+    ]);
   });
 });

@@ -1,14 +1,13 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Env } from '@/config/env';
-import { BaseResponseDto } from '@/models/dto/response';
-import { navigatorKey } from '@/navigator/navigator';
-import { hasPlatform, platform } from '@/platform';
+import { hasPlatform, platform, type NativeFormPart, type NativeHttp } from '@/platform';
 import {
   isJsonNum,
   isJsonObject,
@@ -18,8 +17,6 @@ import {
   type JsonValue,
 } from '@/utils/json';
 import { logger } from '@/utils/logger';
-import { Overlay } from '@/widgets/overlay';
-import { showReloginDialog } from '@/widgets/relogin_dialog';
 
 export type HttpErrorKind = 'other' | 'timeout' | 'connection' | 'badResponse' | 'cancel';
 
@@ -38,6 +35,41 @@ export class HttpError extends Error {
   }
 }
 
+/** The response envelope as the client needs it; the endpoints give the reader of their record. */
+export interface Envelope {
+  readonly isSuccess: boolean;
+  readonly message: string | null;
+  toJson(): JsonObject;
+}
+
+export interface EnvelopeReader<E extends Envelope> {
+  fromJson(json: JsonObject): E;
+}
+
+/** What the client makes happen above it; the root hands these over at start-up. */
+export interface HttpHandlers {
+  /** A 401 answer with a JSON body: the session is over; `message` is the body's message. */
+  relogin(message: JsonValue | null): void;
+  /** A transport failure the user is told of, with its text. */
+  showError(text: string): void;
+}
+
+const quiet: HttpHandlers = {
+  relogin: () => logger.error('re-login needed, but no handler is set'),
+  showError: (text) => logger.error('no handler shows the error', text),
+};
+
+let handlers: HttpHandlers = quiet;
+
+/** Sets what the client does on a re-login and on a shown error; gives a function that puts back the last. */
+export function setHttpHandlers(next: HttpHandlers): () => void {
+  const before = handlers;
+  handlers = next;
+  return () => {
+    if (handlers === next) handlers = before;
+  };
+}
+
 export const options = {
   baseURL: Env.envConfig.baseUrl,
   timeout: 60000,
@@ -54,6 +86,7 @@ const DESCRIPTIONS: Record<HttpErrorKind, string> = {
 interface RequestMeta {
   body: JsonValue | FormData | null;
   query: JsonObject | null;
+  reader: EnvelopeReader<Envelope>;
 }
 
 type Config = InternalAxiosRequestConfig & { meta?: RequestMeta };
@@ -107,13 +140,14 @@ function parseBody(data: unknown): unknown {
   }
 }
 
-export function onResponse(response: AxiosResponse): AxiosResponse<BaseResponseDto> | Promise<never> {
+export function onResponse(response: AxiosResponse): AxiosResponse<Envelope> | Promise<never> {
   const config = response.config as Config;
-  let envelope: BaseResponseDto;
+  let envelope: Envelope;
   try {
     const body = parseJson(typeof response.data === 'string' ? response.data : '');
     if (!isJsonObject(body)) throw new TypeError('response body is not a JSON object');
-    envelope = BaseResponseDto.fromJson(body);
+    if (config.meta === undefined) throw new TypeError('no reader for the response envelope');
+    envelope = config.meta.reader.fromJson(body);
   } catch (e) {
     const description = e instanceof Error ? e.message : String(e);
     const error = new HttpError(
@@ -132,7 +166,7 @@ export function onResponse(response: AxiosResponse): AxiosResponse<BaseResponseD
     response: stringifyJson(envelope.toJson()),
   });
   if (envelope.isSuccess) {
-    return { ...response, data: envelope } as AxiosResponse<BaseResponseDto>;
+    return { ...response, data: envelope } as AxiosResponse<Envelope>;
   }
   // Envelope failures go quietly to the caller: no toast, no dialog.
   return Promise.reject(
@@ -174,13 +208,10 @@ function onError(error: HttpError, body: unknown): Promise<never> {
           : stringifyJson(body as JsonValue),
   });
   if (error.response !== null && isJsonObject(body)) {
-    if (body.code === 401) {
-      if (navigatorKey.currentState !== null) showReloginDialog(body.message ?? null);
-    } else {
-      Overlay.showError(typeof body.message === 'string' ? body.message : error.message);
-    }
+    if (body.code === 401) handlers.relogin(body.message ?? null);
+    else handlers.showError(typeof body.message === 'string' ? body.message : error.message);
   } else {
-    Overlay.showError(error.message);
+    handlers.showError(error.message);
   }
   return Promise.reject(error);
 }
@@ -229,6 +260,95 @@ function serializeQuery(params: Record<string, unknown>): string {
   return search.toString();
 }
 
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+/** A multipart form as the native plugin writes it: text parts, and files in base64 with name and type. */
+export async function nativeFormParts(form: FormData): Promise<NativeFormPart[]> {
+  const parts: NativeFormPart[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push({ type: 'string', key, value });
+    } else {
+      const bytes = new Uint8Array(await value.arrayBuffer());
+      parts.push({
+        type: 'base64File',
+        key,
+        value: base64(bytes),
+        fileName: value.name,
+        contentType: value.type === '' ? 'application/octet-stream' : value.type,
+      });
+    }
+  }
+  return parts;
+}
+
+function headerRecord(config: InternalAxiosRequestConfig): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true))) {
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * Sends through the phone's HTTP stack. Its failures and statuses come back as axios' own would,
+ * so the client's two paths stay the same on every platform.
+ */
+function nativeAdapter(native: NativeHttp): AxiosAdapter {
+  return async (config) => {
+    const headers = headerRecord(config);
+    let data: string | NativeFormPart[] | undefined;
+    let dataType: 'formData' | undefined;
+    if (config.data instanceof FormData) {
+      data = await nativeFormParts(config.data);
+      dataType = 'formData';
+      // The plugin writes a body only under a content type, and adds the boundary itself.
+      headers['Content-Type'] = 'multipart/form-data';
+    } else if (typeof config.data === 'string') {
+      data = config.data;
+    }
+    const timeout = config.timeout ?? options.timeout;
+    const request = { native: true };
+    let answer: Awaited<ReturnType<NativeHttp['request']>>;
+    try {
+      answer = await native.request({
+        url: http().getUri(config),
+        method: (config.method ?? 'get').toUpperCase(),
+        headers,
+        data,
+        dataType,
+        responseType: 'text',
+        connectTimeout: timeout,
+        readTimeout: timeout,
+      });
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      const code = /timed? ?out/i.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
+      throw new AxiosError(message, code, config, request);
+    }
+    // The plugin parses a JSON answer itself; written back as text, it goes through our own reader.
+    const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? null);
+    const response: AxiosResponse = {
+      data: text,
+      status: answer.status,
+      statusText: String(answer.status),
+      headers: answer.headers,
+      config,
+      request,
+    };
+    const valid = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+    if (valid(answer.status)) return response;
+    const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, request, response);
+  };
+}
+
 let client: AxiosInstance | null = null;
 
 /** The one HTTP client of the app, made on first use. */
@@ -254,20 +374,23 @@ export function http(): AxiosInstance {
     ],
     paramsSerializer: { serialize: serializeQuery },
   });
+  const native = hasPlatform() ? platform().http : undefined;
+  if (native !== undefined) client.defaults.adapter = nativeAdapter(native);
   client.interceptors.request.use(onRequest);
   // One pair: a rejection from the success handler skips the error handler, as envelope failures must.
   client.interceptors.response.use(onResponse, onTransportError);
   return client;
 }
 
-/** Sends one request and gives the envelope, or fails on one of the two paths. */
-export async function send(
+/** Sends one request and gives the envelope read by `reader`, or fails on one of the two paths. */
+export async function send<E extends Envelope>(
+  reader: EnvelopeReader<E>,
   method: 'GET' | 'POST',
   path: string,
   data?: { query?: JsonObject; body?: JsonValue | FormData },
-): Promise<BaseResponseDto> {
-  const meta: RequestMeta = { body: data?.body ?? null, query: data?.query ?? null };
-  const response = await http().request<BaseResponseDto>({
+): Promise<E> {
+  const meta: RequestMeta = { body: data?.body ?? null, query: data?.query ?? null, reader };
+  const response = await http().request<E>({
     method,
     url: path,
     params: data?.query,

@@ -1,5 +1,3 @@
-import type { NavigatorObserver, RouteEntry } from '@/navigator/navigator';
-
 /** A view that wants to hear when its route is covered or uncovered. */
 export interface RouteAware {
   didPush?(): void;
@@ -8,8 +6,8 @@ export interface RouteAware {
   didPop?(): void;
 }
 
-/** Route observer that routes of any kind report to; views subscribe by their route. */
-export class RouteObserver implements NavigatorObserver {
+/** Route observer that routes of any kind report to; views subscribe by their route (the stack's entry). */
+export class RouteObserver<RouteEntry extends object = object> {
   private readonly aware = new Map<RouteEntry, Set<RouteAware>>();
 
   subscribe(route: RouteEntry, listener: RouteAware): void {

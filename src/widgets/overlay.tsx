@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { navigatorKey, type NavigatorObserver, type RouteEntry } from '@/navigator/navigator';
 
 type OverlayKind = 'loading' | 'toast' | 'success' | 'error' | 'info';
 
@@ -6,6 +7,8 @@ interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly text: string | null;
+  /** The page that was on top when the busy indicator opened; it closes when that page goes. */
+  readonly owner: RouteEntry | null;
 }
 
 const TOAST_MS = 2000;
@@ -37,8 +40,19 @@ function set(entry: OverlayEntry | null): void {
   }
 }
 
+/** The topmost page, under any dialogs: a dialog that closes as its action starts owns nothing. */
+function topPage(): RouteEntry | null {
+  const entries = navigatorKey.currentState?.entries ?? [];
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.route.kind === 'page') return entries[i]!;
+  return null;
+}
+
 function show(kind: OverlayKind, text: string | null): void {
-  set({ id: nextId++, kind, text });
+  set({ id: nextId++, kind, text, owner: kind === 'loading' ? topPage() : null });
+}
+
+function pageGone(route: RouteEntry): void {
+  if (current?.kind === 'loading' && current.owner === route) set(null);
 }
 
 /**
@@ -67,6 +81,16 @@ export const Overlay = {
   get isShowing(): boolean {
     return current !== null;
   },
+  /** The busy indicator is up: it takes every touch, and the back key waits for it. */
+  get isBusy(): boolean {
+    return current?.kind === 'loading';
+  },
+  /** Closes a busy indicator whose page goes away; the root adds it to the navigator's observers. */
+  routeObserver: {
+    didPop: (route) => pageGone(route),
+    didRemove: (route) => pageGone(route),
+    didReplace: (_next, old) => pageGone(old),
+  } satisfies NavigatorObserver,
   get current(): { kind: OverlayKind; text: string | null } | null {
     return current;
   },

@@ -122,6 +122,22 @@ describe('Refresher', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  test('it subscribes once however often the list renders, and a pull runs the latest action', () => {
+    const { controller, scroll, view } = setup();
+    const subscribe = vi.spyOn(controller, 'subscribe');
+    const latest = vi.fn(() => Promise.resolve());
+    for (let i = 0; i < 5; i++) {
+      view.rerender(
+        <Refresher controller={controller} onRefresh={i === 4 ? latest : () => undefined}>
+          <p>items {i}</p>
+        </Refresher>,
+      );
+    }
+    expect(subscribe).not.toHaveBeenCalled();
+    drag(scroll, 'touch', [100, 100], [100, 400]);
+    expect(latest).toHaveBeenCalledTimes(1);
+  });
+
   test('requestRefresh starts the refresh as a pull would', () => {
     const { controller, onRefresh } = setup();
     act(() => controller.requestRefresh());

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { logger } from '@/utils/logger';
 import './refresher.css';
 
@@ -126,27 +135,18 @@ export function Refresher({
   const [armed, setArmed] = useState(false);
   const [full, setFull] = useState(true);
 
-  const header = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.headerStatus,
-  );
-  const footer = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.footerStatus,
-  );
+  // One subscription per controller, however often the list renders.
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
+  const header = useSyncExternalStore(subscribe, () => controller.headerStatus);
+  const footer = useSyncExternalStore(subscribe, () => controller.footerStatus);
 
   // Everything a gesture or a frame needs, kept out of React state so that dragging never re-renders.
-  const live = useRef({
-    offset: 0,
-    frame: 0,
-    props: { onRefresh, onLoading, enablePullDown, enablePullUp },
-    nearEnd: false,
-    detached: false,
-  });
+  const live = useRef({ offset: 0, frame: 0, nearEnd: false, detached: false });
   const dragging = useRef(false);
-  live.current.props = { onRefresh, onLoading, enablePullDown, enablePullUp };
+  // The gestures and the controller read the latest props when they act.
+  const props = useEffectEvent(() => ({ onRefresh, onLoading, enablePullDown, enablePullUp }));
 
-  const paint = (offset: number) => {
+  const paint = useEffectEvent((offset: number) => {
     live.current.offset = offset;
     const content = contentRef.current;
     if (content !== null) content.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
@@ -157,14 +157,14 @@ export function Refresher({
     const detached = live.current.detached;
     dropRef.current?.setAttribute('d', dropPath(down, detached));
     markRef.current?.setAttribute('transform', `translate(50 ${discY(down, detached)})`);
-  };
+  });
 
-  const stopFrames = () => {
+  const stopFrames = useEffectEvent(() => {
     if (live.current.frame !== 0) cancelAnimationFrame(live.current.frame);
     live.current.frame = 0;
-  };
+  });
 
-  const springTo = (target: number) => {
+  const springTo = useEffectEvent((target: number) => {
     stopFrames();
     if (typeof requestAnimationFrame !== 'function') {
       paint(target);
@@ -194,13 +194,14 @@ export function Refresher({
       live.current.frame = requestAnimationFrame(step);
     };
     live.current.frame = requestAnimationFrame(step);
-  };
+  });
 
-  const startRefresh = () => {
+  const startRefresh = useEffectEvent(() => {
     if (!controller.beginRefresh()) return;
+    setArmed(false);
     live.current.detached = true;
     springTo(HEADER_HEIGHT);
-    const action = live.current.props.onRefresh;
+    const action = props().onRefresh;
     if (action === undefined) {
       controller.refreshToIdle();
       return;
@@ -221,10 +222,10 @@ export function Refresher({
         logger.error('pull-down refresh failed', e);
         controller.refreshFailed();
       });
-  };
+  });
 
-  const startLoad = () => {
-    const { onLoading: action, enablePullUp: on } = live.current.props;
+  const startLoad = useEffectEvent(() => {
+    const { onLoading: action, enablePullUp: on } = props();
     if (!on || action === undefined || !controller.beginLoad()) return;
     const failed = (e: unknown) => {
       logger.error('load more failed', e);
@@ -236,33 +237,26 @@ export function Refresher({
     } catch (e) {
       failed(e);
     }
-  };
+  });
 
   // The header follows the controller: away when idle, held open while refreshing.
   useEffect(() => {
-    if (header === 'idle') {
-      setArmed(false);
-      if (live.current.offset !== 0 && !dragging.current) springTo(0);
-    }
-    // springTo only touches refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (header === 'idle' && live.current.offset !== 0 && !dragging.current) springTo(0);
   }, [header]);
 
   useEffect(
     () =>
       controller.attach({
         requestRefresh: () => {
-          if (!live.current.props.enablePullDown || controller.headerStatus === 'refreshing') return;
+          if (!props().enablePullDown || controller.headerStatus === 'refreshing') return;
           scrollRef.current?.scrollTo?.({ top: 0 });
           startRefresh();
         },
       }),
-    // startRefresh reads everything through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller],
   );
 
-  useEffect(() => stopFrames, []);
+  useEffect(() => () => stopFrames(), []);
 
   // Gestures: one tracker for touch and mouse; a drag only pulls at the very top or bottom.
   useEffect(() => {
@@ -305,7 +299,7 @@ export function Refresher({
         }
       }
       moved = true;
-      const p = live.current.props;
+      const p = props();
       if (mode === 'none') {
         const headerFree = controller.headerStatus === 'idle';
         if (step > 0 && atTop() && p.enablePullDown && headerFree) {
@@ -437,8 +431,6 @@ export function Refresher({
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
-    // Everything inside reads through refs and the controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   // A list shorter than the screen hides an idle footer: there is nothing to scroll to.

@@ -1,8 +1,7 @@
-import { Navigator } from '@/navigator/navigator';
-import { sessionModel } from '@/models/user';
+import type { NavigatorState } from '@/navigator/navigator';
 import { stringifyJson, type JsonValue } from '@/utils/json';
 
-function ReloginDialog({ reason }: { reason: string }) {
+function ReloginDialog({ reason, onRelogin }: { reason: string; onRelogin: () => void }) {
   return (
     <div className="relogin-dialog" role="dialog" aria-modal="true" aria-labelledby="relogin-title">
       <h2 id="relogin-title" className="relogin-title">
@@ -10,16 +9,7 @@ function ReloginDialog({ reason }: { reason: string }) {
       </h2>
       <p className="relogin-text">登录已过期，是否立即去登录？ 原因: {reason}</p>
       <div className="relogin-actions">
-        <button
-          type="button"
-          className="btn-raised"
-          onClick={() => {
-            const nav = Navigator.of();
-            const session = sessionModel();
-            if (session !== null) session.logout(nav);
-            else nav.pushNamedAndRemoveUntil('/login', () => false, true).catch(() => undefined);
-          }}
-        >
+        <button type="button" className="btn-raised" onClick={onRelogin}>
           重新登录
         </button>
       </div>
@@ -32,15 +22,22 @@ function reasonText(message: JsonValue | null | undefined): string {
   return typeof message === 'string' ? message : stringifyJson(message);
 }
 
-/** The modal re-login dialog; a tap outside does not close it. Each 401 opens its own. */
-export function showReloginDialog(message: JsonValue | null | undefined): void {
+/**
+ * The modal re-login dialog; a tap outside does not close it. Each 401 opens its own.
+ * `onRelogin` is what its button does: the root ends the session there.
+ */
+export function showReloginDialog(
+  navigator: NavigatorState,
+  message: JsonValue | null | undefined,
+  onRelogin: () => void,
+): void {
   const reason = reasonText(message);
-  Navigator.of()
+  navigator
     .push({
       kind: 'dialog',
       name: null,
       barrierDismissible: false,
-      build: () => <ReloginDialog reason={reason} />,
+      build: () => <ReloginDialog reason={reason} onRelogin={onRelogin} />,
     })
     .catch(() => undefined);
 }

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Apis } from '@/config/apis';
 import { useSession } from '@/models/session_context';
 import { Navigator, useRoute } from '@/navigator/navigator';
 import { GlobalConfigUtil } from '@/utils/global_config';
 import { logger } from '@/utils/logger';
-import launchImage from '../../../assets/images/launch_image.png';
+import launchImage from '../../../assets/images/launch_image.webp';
 import './launch.css';
 
 const COUNTDOWN_MS = 3000;
@@ -29,39 +30,51 @@ function DowncountButtonWidget() {
   const done = useRef(false);
   const frame = useRef(0);
 
+  const nextName = () => {
+    const token = session.token;
+    return session.user === null || token === null || token === '' ? '/login' : '/tab';
+  };
   const nextPage = () => {
     if (done.current) return;
     done.current = true;
     cancelAnimationFrame(frame.current);
-    const token = session.token;
-    const name = session.user === null || token === null || token === '' ? '/login' : '/tab';
+    const name = nextName();
     Navigator.of()
       .pushReplacementNamed(name, undefined, undefined, route)
       .catch((e: unknown) => logger.error(`cannot open ${name}`, e));
   };
-  const next = useRef(nextPage);
-  next.current = nextPage;
+  const finish = useEffectEvent(nextPage);
+  const prefetch = useEffectEvent(() => {
+    const name = nextName();
+    // The next page's code loads during the countdown, so it opens without a wait.
+    Navigator.of()
+      .prefetch(name)
+      .catch((e: unknown) => logger.error(`cannot prefetch ${name}`, e));
+  });
 
   useEffect(() => {
     const start = performance.now();
     const tick = () => {
       const p = (performance.now() - start) / COUNTDOWN_MS;
       setValue(countdownValue(p));
-      if (p >= 1) next.current();
+      if (p >= 1) finish();
       else frame.current = requestAnimationFrame(tick);
     };
     frame.current = requestAnimationFrame(tick);
+    prefetch();
     return () => cancelAnimationFrame(frame.current);
   }, []);
 
-  return <DowncountButtonView value={value} onTap={() => next.current()} />;
+  return <DowncountButtonView value={value} onTap={nextPage} />;
 }
 
 /** The first page: starts loading the server settings and shows the launch picture for three seconds. */
 export function LaunchPage() {
   useEffect(() => {
     // The settings load in the background; a failure keeps their defaults.
-    GlobalConfigUtil.init().catch((e: unknown) => logger.error('server settings not loaded', e));
+    GlobalConfigUtil.init(Apis.globalConfig).catch((e: unknown) =>
+      logger.error('server settings not loaded', e),
+    );
   }, []);
   return (
     <div className="launch-page">

@@ -2,8 +2,8 @@ import {
   createContext,
   useContext,
   useEffect,
+  useEffectEvent,
   useId,
-  useRef,
   useState,
   type FormEvent,
   type ReactNode,
@@ -87,6 +87,10 @@ export class TextEditingController extends ChangeNotifier {
     if (value === this._text) return;
     this._text = value;
     this.notifyListeners();
+  }
+
+  setText(value: string): void {
+    this.text = value;
   }
 
   clear(): void {
@@ -201,13 +205,12 @@ export function RoundInputWidget({
   const form = useContext(FormContext);
   const text = useNotifier(controller, (c) => c.text);
   const [error, setError] = useState<string | null>(null);
-  const check = useRef<() => boolean>(() => true);
-  check.current = () => {
+  const check = useEffectEvent(() => {
     const message = validator?.(controller.text) ?? null;
     setError(message);
     return message === null;
-  };
-  useEffect(() => form?.register({ validate: () => check.current() }), [form]);
+  });
+  useEffect(() => form?.register({ validate: () => check() }), [form]);
   const errorId = useId();
   return (
     <div className={`round-input ${className ?? ''}`}>
@@ -227,7 +230,7 @@ export function RoundInputWidget({
           autoCorrect="off"
           spellCheck={false}
           onChange={(e) => {
-            controller.text = e.target.value;
+            controller.setText(e.target.value);
           }}
         />
       </label>

@@ -1,4 +1,4 @@
-import { cssColor } from '@/config/theme';
+import { cssColor } from '@/utils/color';
 import { iconDocuments } from '@/utils/iconfont/icons';
 
 /** The names of the app's vector icons. */

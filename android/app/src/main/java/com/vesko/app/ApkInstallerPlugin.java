@@ -26,8 +26,8 @@ public class ApkInstallerPlugin extends Plugin {
         }
         try {
             File file = new File(path).getCanonicalFile();
-            File cache = getContext().getCacheDir().getCanonicalFile();
-            // Only a package the app itself downloaded into its cache is installed.
+            File cache = new File(getContext().getCacheDir(), "upgrade").getCanonicalFile();
+            // Only a package the app itself downloaded into its cache's upgrade folder is installed.
             if (!file.getPath().startsWith(cache.getPath() + File.separator) || !file.isFile()) {
                 call.reject("not a downloaded package");
                 return;

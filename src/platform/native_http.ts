@@ -1,0 +1,6 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { NativeHttp } from './types';
+
+export const nativeHttp: NativeHttp = {
+  request: (request) => CapacitorHttp.request(request),
+};
