@@ -1,0 +1,34 @@
+import { describe, expect, test } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
+import { HtmlView, sanitizeHtml } from './html_view';
+
+describe('backend HTML', () => {
+  test.each([
+    ['a script', '<p>a</p><script>window.bad = 1</script>', '<p>a</p>'],
+    ['an event handler', '<img src="/x.png" onerror="window.bad = 1">', '<img src="/x.png">'],
+    ['a javascript: link', '<a href="javascript:window.bad=1">x</a>', '<a>x</a>'],
+    ['a data: link', '<a href="data:text/html,<script>1</script>">x</a>', '<a>x</a>'],
+    ['a frame', '<iframe src="https://example.com"></iframe><p>b</p>', '<p>b</p>'],
+    ['a form', '<form action="/steal"><input name="p"><button>go</button></form>', 'go'],
+    ['a style sheet', '<style>body{display:none}</style><p>c</p>', '<p>c</p>'],
+    ['a style that covers the page', '<div style="position:fixed;inset:0">d</div>', '<div>d</div>'],
+    ['an svg with a script', '<svg><script>window.bad=1</script></svg><p>e</p>', '<p>e</p>'],
+  ])('loses %s', (_what, html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe);
+  });
+
+  test('keeps text, headings, lists, web links and images', () => {
+    const html =
+      '<h2>t</h2><p><strong>b</strong> <em>i</em></p><ul><li>x</li></ul>' +
+      '<a href="https://www.example.com/apply">g</a><img src="/vesko/Seed/post-1.svg" alt="a">';
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  test('a tapped link does nothing', () => {
+    const { container } = render(<HtmlView html='<p><a href="https://www.example.com/">go</a></p>' />);
+    const link = container.querySelector('a')!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    fireEvent(link, event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
