@@ -129,8 +129,23 @@ export function isExpired(dateTo: number | null, now: number): boolean {
   return dateTo !== null && dateTo < now;
 }
 
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * The host's part of a price, cut toward zero to whole fen, computed on the share's decimal digits: in binary
+ * floating point 10000 x 0.57 is 5699.999..., which a plain cut would turn into 5699.
+ */
 export function commissionOf(price: number, share: number): number {
-  return Math.trunc(price * share);
+  const m = DECIMAL.exec(String(share));
+  if (m === null || !Number.isSafeInteger(price) || (m[2] === '' && (m[3] ?? '') === '')) {
+    return Math.trunc(price * share);
+  }
+  const fraction = m[3] ?? '';
+  const digits = BigInt(`${m[1]}${m[2] === '' ? '0' : m[2]}${fraction}`);
+  const scale = fraction.length - Number(m[4] ?? '0');
+  const product = BigInt(price) * digits;
+  // BigInt division cuts toward zero.
+  return Number(scale <= 0 ? product * 10n ** BigInt(-scale) : product / 10n ** BigInt(scale));
 }
 
 /** Accepts `a`: the host's clashing bookings are refused and the order waits for payment. */

@@ -1,0 +1,200 @@
+import { Tabs } from 'antd-mobile';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Apis } from '@/config/apis';
+import { recordsOf } from '@/config/apis_core';
+import { MyTheme } from '@/config/theme';
+import { PagingViewModel } from '@/models';
+import { AppointDTO } from '@/models/dto/appoint';
+import { MeetingOrderDTO } from '@/models/dto/meeting';
+import { ModelProvider, useModel, useSelect } from '@/models/provider';
+import { useSession } from '@/models/session_context';
+import { Navigator } from '@/navigator/navigator';
+import { logger } from '@/utils/logger';
+import { AppBar, Scaffold } from '@/widgets/app_bar';
+import { showMyAlertDialog } from '@/widgets/dialog';
+import { Overlay } from '@/widgets/overlay';
+import { Refresher } from '@/widgets/refresher';
+import { myPlaceholder } from '@/widgets/status';
+import { AppointCardWidget, AppointOrderCardWidget } from './widgets';
+import './appoint_pages.css';
+
+function logFailed(what: string, e: unknown): void {
+  logger.error(what, { error: e, trace: e instanceof Error ? e.stack : undefined });
+}
+
+/** The booker's orders that wait for payment, newest first. */
+export class _OrderTabModel extends PagingViewModel<MeetingOrderDTO> {
+  readonly status = 'Created';
+
+  constructor(readonly userId: number) {
+    super();
+  }
+
+  async load(): Promise<MeetingOrderDTO[]> {
+    const envelope = await Apis.meetingOrderSearch({
+      page: this.page,
+      size: this.size,
+      sort: 'createdAt,desc',
+      status: this.status,
+      userId: this.userId,
+    });
+    return recordsOf(MeetingOrderDTO, envelope);
+  }
+
+  /** Opens the order detail to pay; a payment made there refreshes this tab. */
+  async pay(order: MeetingOrderDTO): Promise<void> {
+    const done = await Navigator.of().pushNamed<boolean>('/self/appoint_order/detail', order.id);
+    if (done === true) await this.refresh({ showLoading: false });
+  }
+}
+
+/** The booker's appointments with the tab's statuses, latest start first. */
+export class _AppointTabModel extends PagingViewModel<AppointDTO> {
+  constructor(
+    readonly userId: number,
+    readonly statusIn: string,
+  ) {
+    super();
+  }
+
+  async load(): Promise<AppointDTO[]> {
+    const envelope = await Apis.appointSearch({
+      page: this.page,
+      size: this.size,
+      sort: 'startAt,desc',
+      statusIn: this.statusIn,
+      normalUserIds: this.userId,
+    });
+    return recordsOf(AppointDTO, envelope);
+  }
+
+  async onCancel(appoint: AppointDTO): Promise<void> {
+    const confirmed = await showMyAlertDialog({
+      title: '取消预约',
+      confirmText: '确定取消',
+      cancelText: '我再想想',
+      content: <CancelDialogContent appoint={appoint} />,
+    });
+    if (confirmed !== true || appoint.id === null) return;
+    Overlay.showLoading();
+    try {
+      await Apis.appointUpdateById(appoint.id, { status: 'Cancelled' });
+    } catch (e) {
+      if (Overlay.current?.kind === 'loading') Overlay.dismiss();
+      logFailed('cancel', e);
+      return;
+    }
+    Overlay.showSuccess('取消成功！');
+    await this.refresh({ showLoading: false });
+  }
+}
+
+function CancelDialogContent({ appoint }: { appoint: AppointDTO }) {
+  const start = appoint.startAt === null ? '' : format(appoint.startAt, 'yyyy.MM.dd HH:mm');
+  const end = appoint.endAt === null ? '' : format(appoint.endAt, 'HH:mm');
+  return (
+    <div className="cancel-dialog">
+      <div className="cancel-dialog-question" style={MyTheme.header1}>
+        {`您确定取消与${appoint.poUser?.nickname ?? 'Po主'}之间的预约？`}
+      </div>
+      <div style={MyTheme.remark}>{`预约时间：${start} ~ ${end}`}</div>
+      <div style={MyTheme.remark}>{`预约主题：${appoint.theme?.name ?? ''}`}</div>
+    </div>
+  );
+}
+
+function OrderTabList() {
+  const model = useModel(_OrderTabModel);
+  const list = useSelect(_OrderTabModel, (m) => m.list);
+  const placeholder = myPlaceholder(_OrderTabModel);
+  return (
+    <Refresher
+      controller={model.refreshController}
+      onRefresh={() => model.refresh()}
+      onLoading={() => model.more()}
+    >
+      {placeholder ?? (
+        <div className="appoint-list appoint-another-list">
+          {list.map((order, i) => (
+            <AppointOrderCardWidget
+              key={order.id ?? `i${i}`}
+              order={order}
+              onPay={() => {
+                model.pay(order).catch((e: unknown) => logFailed('pay', e));
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </Refresher>
+  );
+}
+
+function _OrderTabWidget({ userId }: { userId: number }) {
+  return (
+    <ModelProvider type={_OrderTabModel} create={() => new _OrderTabModel(userId)}>
+      <OrderTabList />
+    </ModelProvider>
+  );
+}
+
+function AppointTabList() {
+  const model = useModel(_AppointTabModel);
+  const list = useSelect(_AppointTabModel, (m) => m.list);
+  const placeholder = myPlaceholder(_AppointTabModel);
+  return (
+    <Refresher
+      controller={model.refreshController}
+      onRefresh={() => model.refresh()}
+      onLoading={() => model.more()}
+    >
+      {placeholder ?? (
+        <div className="appoint-list appoint-another-list">
+          {list.map((appoint, i) => (
+            <AppointCardWidget
+              key={appoint.id ?? `i${i}`}
+              appoint={appoint}
+              isPo={false}
+              onCancel={(a) => {
+                model.onCancel(a).catch((e: unknown) => logFailed('cancel', e));
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </Refresher>
+  );
+}
+
+function _AppointTabWidget({ status, userId }: { status: string; userId: number }) {
+  return (
+    <ModelProvider type={_AppointTabModel} create={() => new _AppointTabModel(userId, status)}>
+      <AppointTabList />
+    </ModelProvider>
+  );
+}
+
+const anotherTabs = ['待支付', '未确认', '已取消'] as const;
+
+/** The signed-in user's own bookings: unpaid orders, unconfirmed and ended appointments. */
+export function AppointAnotherPage() {
+  const session = useSession();
+  const [userId] = useState(() => session.user?.id ?? 0);
+  const [active, setActive] = useState('0');
+  return (
+    <Scaffold appBar={<AppBar title="预约他人" />} bodyClassName="appoint-tabs-body">
+      <Tabs className="appoint-tabs" activeKey={active} onChange={setActive}>
+        <Tabs.Tab key="0" title={anotherTabs[0]}>
+          <_OrderTabWidget userId={userId} />
+        </Tabs.Tab>
+        <Tabs.Tab key="1" title={anotherTabs[1]}>
+          <_AppointTabWidget status="UnHandled" userId={userId} />
+        </Tabs.Tab>
+        <Tabs.Tab key="2" title={anotherTabs[2]}>
+          <_AppointTabWidget status="Cancelled,ConflictRefuse,Overtime,Refuse" userId={userId} />
+        </Tabs.Tab>
+      </Tabs>
+    </Scaffold>
+  );
+}
