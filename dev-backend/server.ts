@@ -1,10 +1,10 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { controlMiddleware, mountControl } from './control';
+import { controlMiddleware, logRequest, mountControl } from './control';
 import { Forbidden, Unauthorized } from './identity';
 import { mountAuth } from './routes/auth';
 import { mountConfig } from './routes/config';
@@ -18,6 +18,7 @@ import { mountMeetings } from './routes/meetings';
 import { mountMessages } from './routes/messages';
 import { mountOrders } from './routes/orders';
 import { mountPosts } from './routes/posts';
+import { mountRtcRelay } from './routes/rtc_relay';
 import { mountSeedImages } from './routes/seed_images';
 import { mountUpload } from './routes/upload';
 import { mountUsers } from './routes/users';
@@ -28,11 +29,45 @@ export interface ServerOptions {
   /** The built app to serve at "/"; none serves the API alone. */
   staticDir?: string;
   port?: number;
+  /** The one other origin whose pages may call the API, as a phone build's WebView does; none by default. */
+  corsOrigin?: string;
+}
+
+const ALLOWED_HEADERS = ['Authorization', 'Call-Source', 'Content-Type'];
+
+/** CORS for one origin: its preflights are answered (and logged), its answers carry the allow header. */
+function cors(origin: string): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.header('origin') !== origin) return next();
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+      await logRequest(c);
+      const method = c.req.header('access-control-request-method')!.toUpperCase();
+      const asked = (c.req.header('access-control-request-headers') ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '');
+      const allowed = ALLOWED_HEADERS.map((h) => h.toLowerCase());
+      if (!['GET', 'POST'].includes(method) || asked.some((h) => !allowed.includes(h))) {
+        return c.body(null, 403);
+      }
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin',
+      });
+    }
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', origin);
+    c.res.headers.append('Vary', 'Origin');
+  };
 }
 
 /** The stand-in backend's routes: the API, the control API, the images and the app. */
 export function createApp(options: ServerOptions = {}): Hono {
   const app = new Hono();
+  if (options.corsOrigin !== undefined) app.use('*', cors(options.corsOrigin));
   app.use('*', controlMiddleware);
   app.onError((err, c) => {
     if (err instanceof Unauthorized) return c.json({ code: 401, message: err.message }, 401);
@@ -58,6 +93,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   mountVersion(app);
   mountAreas(app);
   mountSeedImages(app);
+  mountRtcRelay(app);
   app.all('/api/*', (c) =>
     c.json({ code: 404, message: `没有这个接口: ${c.req.method} ${c.req.path}` }, 404),
   );

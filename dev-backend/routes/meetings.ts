@@ -12,12 +12,21 @@ const SDK_APP_ID = 1400000001;
 /** Made up per process, so a signature says nothing outside this run. */
 const SIGN_SALT = randomBytes(16).toString('hex');
 
+function digestOf(userId: string, roomId: number, expires: number): string {
+  return createHash('sha256').update(`${SIGN_SALT}:${userId}:${roomId}:${expires}`).digest('base64url');
+}
+
 function signFor(userId: string, roomId: number): string {
   const expires = Math.floor(Date.now() / 1000) + 86_400;
-  const digest = createHash('sha256')
-    .update(`${SIGN_SALT}:${userId}:${roomId}:${expires}`)
-    .digest('base64url');
-  return `vesko.${expires}.${digest}`;
+  return `vesko.${expires}.${digestOf(userId, roomId, expires)}`;
+}
+
+/** Whether a signature was issued by this run for that user and room and has not expired (the room relay asks). */
+export function signatureValid(userId: string, roomId: number, sign: string): boolean {
+  const m = /^vesko\.(\d+)\.([\w-]+)$/.exec(sign);
+  if (m === null) return false;
+  const expires = Number(m[1]);
+  return expires > Date.now() / 1000 && m[2] === digestOf(userId, roomId, expires);
 }
 
 /**

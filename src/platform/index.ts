@@ -1,5 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import type { BackKeySource, PackageInfo, PlatformId, PreferenceStore, SecureStore, SystemUi } from './types';
+import type {
+  BackKeySource,
+  BroadcastPicker,
+  ImagePicker,
+  MediaPermissions,
+  NativeHttp,
+  PackageInfo,
+  PlatformId,
+  PreferenceStore,
+  SecureStore,
+  SystemUi,
+  UrlLauncher,
+  WakeLock,
+} from './types';
 import type { UpgradeDownloader } from './upgrade';
 
 export type * from './types';
@@ -12,8 +25,16 @@ export interface PlatformServices {
   systemUi: SystemUi;
   backKey: BackKeySource;
   packageInfo(): Promise<PackageInfo>;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
   /** Downloads and installs a new app package; none where the app cannot upgrade itself. */
   upgrade?: UpgradeDownloader;
+  wakeLock: WakeLock;
+  media: MediaPermissions;
+  /** Only on iOS, where the page cannot start a screen capture by itself. */
+  broadcastPicker?: BroadcastPicker;
+  /** On a phone the API is called through the native HTTP stack: no CORS, no preflight. */
+  http?: NativeHttp;
 }
 
 let services: PlatformServices | null = null;
@@ -38,10 +59,20 @@ export const SECURE_KEYS = ['AccessToken'] as const;
 export async function createPlatform(): Promise<PlatformServices> {
   const id = Capacitor.getPlatform();
   if (id === 'android' || id === 'ios') {
-    const [{ CapacitorPreferenceStore, CapacitorSecureStore }, native, upgrade] = await Promise.all([
+    const [
+      { CapacitorPreferenceStore, CapacitorSecureStore },
+      native,
+      upgrade,
+      picker,
+      launcher,
+      { nativeHttp },
+    ] = await Promise.all([
       import('./capacitor_storage'),
       import('./native'),
       import('./upgrade_native'),
+      import('./image_picker_native'),
+      import('./url_launcher_native'),
+      import('./native_http'),
     ]);
     return {
       id,
@@ -50,14 +81,23 @@ export async function createPlatform(): Promise<PlatformServices> {
       systemUi: native.nativeSystemUi,
       backKey: native.nativeBackKey,
       packageInfo: native.nativePackageInfo,
+      imagePicker: picker.nativeImagePicker,
+      urlLauncher: launcher.nativeUrlLauncher,
       upgrade: id === 'android' ? upgrade.androidUpgrade() : upgrade.iosUpgrade(),
+      wakeLock: native.nativeWakeLock,
+      media: native.nativeMediaPermissions,
+      broadcastPicker: id === 'ios' ? native.nativeBroadcastPicker : undefined,
+      http: nativeHttp,
     };
   }
-  const [{ WebPreferenceStore, WebSecureStore }, web, { fakeUpgrade, webUpgrade }] = await Promise.all([
-    import('./storage'),
-    import('./web'),
-    import('./upgrade'),
-  ]);
+  const [{ WebPreferenceStore, WebSecureStore }, web, { fakeUpgrade, webUpgrade }, picker, launcher] =
+    await Promise.all([
+      import('./storage'),
+      import('./web'),
+      import('./upgrade'),
+      import('./image_picker'),
+      import('./url_launcher'),
+    ]);
   const override = devPlatformOverride();
   return {
     id: override ?? 'web',
@@ -66,8 +106,14 @@ export async function createPlatform(): Promise<PlatformServices> {
     systemUi: web.webSystemUi,
     backKey: web.webBackKey,
     packageInfo: web.webPackageInfo,
+    imagePicker: picker.webImagePicker,
+    urlLauncher: launcher.webUrlLauncher,
     // A browser acting as a phone downloads nothing, but reports progress as a phone would.
     upgrade: override === null ? webUpgrade : fakeUpgrade(),
+    wakeLock: web.webWakeLock(),
+    media: web.webMediaPermissions,
+    // A browser acting as an iPhone has no broadcast extension; the picker opens nothing.
+    broadcastPicker: override === 'ios' ? { launch: () => Promise.resolve(false) } : undefined,
   };
 }
 
