@@ -1,0 +1,101 @@
+import { Tabs } from 'antd-mobile';
+import { memo, useState } from 'react';
+import { Apis } from '@/config/apis';
+import { PagingViewModel } from '@/models';
+import { UserCouponDTO } from '@/models/dto/coupon';
+import { ModelProvider, useModel, useNotifier, useSelect } from '@/models/provider';
+import { useSession } from '@/models/session_context';
+import { isJsonObject, type JsonObject } from '@/utils/json';
+import { AppBar, Scaffold } from '@/widgets/app_bar';
+import { Refresher } from '@/widgets/refresher';
+import { useMyPlaceholder } from '@/widgets/status';
+import { CouponCardWidget } from './widgets';
+import './coupon_list.css';
+
+interface CouponTab {
+  label: string;
+  otherQuery: Record<string, boolean>;
+}
+
+const tabEntries: readonly CouponTab[] = [
+  { label: '可使用', otherQuery: { used: false, expired: false } },
+  { label: '已使用', otherQuery: { used: true } },
+  { label: '已过期', otherQuery: { used: false, expired: true } },
+];
+
+/** One tab's coupons, page by page, with the tab's filter after the paging keys. */
+export class _CouponListPageModel extends PagingViewModel<UserCouponDTO> {
+  constructor(
+    readonly userId: number,
+    readonly otherQuery?: Record<string, unknown>,
+  ) {
+    super();
+    this.page = 0;
+    this.size = 15;
+  }
+
+  async load(): Promise<UserCouponDTO[]> {
+    const query: JsonObject = { page: this.page, size: 15, userId: this.userId };
+    for (const [key, value] of Object.entries(this.otherQuery ?? {}))
+      query[key] = value as JsonObject[string];
+    const envelope = await Apis.userCouponSearch(query);
+    const items = envelope.items;
+    if (!Array.isArray(items)) return [];
+    return items.map((json) => {
+      if (!isJsonObject(json)) throw new TypeError('a coupon entry is not an object');
+      return UserCouponDTO.fromJson(json);
+    });
+  }
+}
+
+// A row re-renders only when its own coupon changes.
+const CouponRow = memo(function CouponRow({ coupon }: { coupon: UserCouponDTO }) {
+  return <CouponCardWidget coupon={coupon} />;
+});
+
+function CouponTabList() {
+  const model = useModel(_CouponListPageModel);
+  const placeholder = useMyPlaceholder(_CouponListPageModel);
+  const list = useSelect(_CouponListPageModel, (m) => m.list);
+  return (
+    <Refresher
+      controller={model.refreshController}
+      onRefresh={() => model.refresh()}
+      onLoading={() => model.more()}
+    >
+      {placeholder ?? (
+        <div className="coupon-list">
+          {list.map((coupon, i) => (
+            <CouponRow key={coupon.id ?? `i${i}`} coupon={coupon} />
+          ))}
+        </div>
+      )}
+    </Refresher>
+  );
+}
+
+function CouponTabPage({ userId, otherQuery }: { userId: number; otherQuery: Record<string, boolean> }) {
+  return (
+    <ModelProvider type={_CouponListPageModel} create={() => new _CouponListPageModel(userId, otherQuery)}>
+      <CouponTabList />
+    </ModelProvider>
+  );
+}
+
+/** "我的优惠券": the user's coupons, usable, used and expired. */
+export function CouponListPage() {
+  const userId = useNotifier(useSession(), (s) => s.user?.id ?? 0);
+  const [active, setActive] = useState('0');
+  return (
+    <Scaffold appBar={<AppBar title="我的优惠券" />} bodyClassName="coupon-list-body">
+      <Tabs className="coupon-tabs" activeKey={active} onChange={setActive}>
+        {tabEntries.map((entry, i) => (
+          // A tab left is dropped with its model; coming back loads its first page again.
+          <Tabs.Tab key={String(i)} title={entry.label} destroyOnClose>
+            <CouponTabPage key={userId} userId={userId} otherQuery={entry.otherQuery} />
+          </Tabs.Tab>
+        ))}
+      </Tabs>
+    </Scaffold>
+  );
+}
