@@ -54,7 +54,9 @@ export const agreementHtml = {
 <h3>三、用户行为规范</h3>
 <p>用户应遵守法律法规，不得在聊天中发布违法、侵权或骚扰他人的内容。</p>
 <h3>四、隐私</h3>
-<p>我们只在提供服务所需的范围内使用您的信息，详见 <a href="https://www.example.com/privacy">隐私政策</a>。</p>`,
+<p>我们只在提供服务所需的范围内使用您的信息，详见 <a href="https://www.example.com/privacy">隐私政策</a>。</p>
+<h3>五、联系我们</h3>
+<p>邮箱 <a href="mailto:help@vesko.test">help@vesko.test</a>，客服电话 <a href="tel:4008200000">400-820-0000</a>。</p>`,
   appointmentPoUser: `<h2>栖答Po主协议</h2>
 <p>本协议适用于在栖答发布聊天话题、接受用户预约的 Po主。</p>
 <h3>一、话题与可约时间</h3>

@@ -4,7 +4,6 @@ import { UserDTO } from '@/models/dto/user';
 import type { PageRoute } from '@/navigator/navigator';
 import { LaunchPage } from '@/page/common/launch';
 import { NotFoundPage } from '@/page/common/not_found';
-import { PlaceholderPage } from '@/page/common/placeholder';
 import { PoAppointPageArgs, PostDetailPageArgs } from '@/page/po/route_args';
 import { MyWalletModel } from '@/page/self/wallet_model';
 
@@ -33,22 +32,19 @@ const instance = (cls: abstract new (...args: any[]) => unknown): ArgRule => ({
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageProps = { arg: any };
 
-function lazyPage<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => ComponentType<PageProps>,
-): ComponentType<PageProps> {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
+/** A page; a lazily loaded one can fetch its code ahead of its first show. */
+type PageComponent = ComponentType<PageProps> & { preload?: () => Promise<unknown> };
 
-function placeholder(route: string): ComponentType<PageProps> {
-  return function Placeholder() {
-    return <PlaceholderPage route={route} />;
-  };
+function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
+  return Object.assign(
+    lazy(async () => ({ default: pick(await load()) })),
+    { preload: load },
+  );
 }
 
 interface RouteRow {
   arg: ArgRule;
-  page: ComponentType<PageProps>;
+  page: PageComponent;
 }
 
 const routes: Record<string, RouteRow> = {
@@ -91,32 +87,167 @@ const routes: Record<string, RouteRow> = {
       (m) => m.ResetPasswordPage,
     ),
   },
-  '/po/profile': { arg: integer, page: placeholder('/po/profile') },
-  '/po/appoint': { arg: instance(PoAppointPageArgs), page: placeholder('/po/appoint') },
-  '/po/post/list': { arg: none, page: placeholder('/po/post/list') },
-  '/po/post/detail': { arg: instance(PostDetailPageArgs), page: placeholder('/po/post/detail') },
-  '/po/appoint/result': { arg: integer, page: placeholder('/po/appoint/result') },
-  '/meeting/order/comment': { arg: instance(MeetingOrderDTO), page: placeholder('/meeting/order/comment') },
-  '/meeting/order/feedback': { arg: instance(MeetingOrderDTO), page: placeholder('/meeting/order/feedback') },
-  '/meeting/index': { arg: none, page: placeholder('/meeting/index') },
-  '/meeting/room': { arg: instance(MeetingSignDTO), page: placeholder('/meeting/room') },
-  '/meeting/member/list': { arg: none, page: placeholder('/meeting/member/list') },
-  '/self/letter/list': { arg: none, page: placeholder('/self/letter/list') },
-  '/self/letter/detail': { arg: instance(UserDTO), page: placeholder('/self/letter/detail') },
-  '/self/theme/list': { arg: none, page: placeholder('/self/theme/list') },
-  '/self/appoint/duration_settings': { arg: none, page: placeholder('/self/appoint/duration_settings') },
-  '/self/appoint/handler': { arg: none, page: placeholder('/self/appoint/handler') },
-  '/self/appoint/another': { arg: none, page: placeholder('/self/appoint/another') },
-  '/self/appoint_order/detail': { arg: text, page: placeholder('/self/appoint_order/detail') },
-  '/self/commission/index': { arg: none, page: placeholder('/self/commission/index') },
+  '/po/profile': {
+    arg: integer,
+    page: lazyPage(
+      () => import('@/page/po/profile'),
+      (m) => m.PoProfilePage,
+    ),
+  },
+  '/po/appoint': {
+    arg: instance(PoAppointPageArgs),
+    page: lazyPage(
+      () => import('@/page/po/appoint'),
+      (m) => m.PoAppointPage,
+    ),
+  },
+  '/po/post/list': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/po/post_list'),
+      (m) => m.PostListPage,
+    ),
+  },
+  '/po/post/detail': {
+    arg: instance(PostDetailPageArgs),
+    page: lazyPage(
+      () => import('@/page/po/post_detail'),
+      (m) => m.PostDetailPage,
+    ),
+  },
+  '/po/appoint/result': {
+    arg: integer,
+    page: lazyPage(
+      () => import('@/page/po/appoint_result'),
+      (m) => m.AppointResultPage,
+    ),
+  },
+  '/meeting/order/comment': {
+    arg: instance(MeetingOrderDTO),
+    page: lazyPage(
+      () => import('@/page/order/order_comment'),
+      (m) => m.MeetingOrderCommentPage,
+    ),
+  },
+  '/meeting/order/feedback': {
+    arg: instance(MeetingOrderDTO),
+    page: lazyPage(
+      () => import('@/page/order/order_feedback'),
+      (m) => m.MeetingOrderFeedbackPage,
+    ),
+  },
+  '/meeting/index': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/meeting/index'),
+      (m) => m.MeetingIndexPage,
+    ),
+  },
+  '/meeting/room': {
+    arg: instance(MeetingSignDTO),
+    page: lazyPage(
+      () => import('@/page/meeting/meeting'),
+      (m) => m.MeetingPage,
+    ),
+  },
+  '/meeting/member/list': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/meeting/member_list'),
+      (m) => m.MeetingMemberListPage,
+    ),
+  },
+  '/self/letter/list': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/letter_list'),
+      (m) => m.LetterListPage,
+    ),
+  },
+  '/self/letter/detail': {
+    arg: instance(UserDTO),
+    page: lazyPage(
+      () => import('@/page/self/letter_detail'),
+      (m) => m.LetterDetailPage,
+    ),
+  },
+  '/self/theme/list': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/appoint_theme'),
+      (m) => m.AppointThemeListPage,
+    ),
+  },
+  '/self/appoint/duration_settings': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/appoint_duration_settings'),
+      (m) => m.AppointDurationSettingPage,
+    ),
+  },
+  '/self/appoint/handler': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/appoint_handler'),
+      (m) => m.AppointHandlerPage,
+    ),
+  },
+  '/self/appoint/another': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/appoint_another'),
+      (m) => m.AppointAnotherPage,
+    ),
+  },
+  '/self/appoint_order/detail': {
+    arg: text,
+    page: lazyPage(
+      () => import('@/page/self/appoint_order_detail'),
+      (m) => m.AppointOrderDetailPage,
+    ),
+  },
+  '/self/commission/index': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/commission_index'),
+      (m) => m.CommissionIndexPage,
+    ),
+  },
   '/self/commission/withdraw': {
     arg: instance(MyWalletModel),
-    page: placeholder('/self/commission/withdraw'),
+    page: lazyPage(
+      () => import('@/page/self/commission_withdraw'),
+      (m) => m.CommissionWithdrawPage,
+    ),
   },
-  '/self/coupon/list': { arg: none, page: placeholder('/self/coupon/list') },
-  '/self/info/settings': { arg: none, page: placeholder('/self/info/settings') },
-  '/self/feedback': { arg: none, page: placeholder('/self/feedback') },
-  '/self/agreement': { arg: none, page: placeholder('/self/agreement') },
+  '/self/coupon/list': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/coupon_list'),
+      (m) => m.CouponListPage,
+    ),
+  },
+  '/self/info/settings': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/info_settings'),
+      (m) => m.UserInfoSettingPage,
+    ),
+  },
+  '/self/feedback': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/feedback'),
+      (m) => m.FeedbackPage,
+    ),
+  },
+  '/self/agreement': {
+    arg: none,
+    page: lazyPage(
+      () => import('@/page/self/agreements'),
+      (m) => m.AgreementPage,
+    ),
+  },
 };
 
 /** Route names the table knows, in table order. */
@@ -148,11 +279,14 @@ export const Router = {
     if (row === undefined) return pageRoute(name ?? null, () => <NotFoundPage />);
     const arg = checkArgument(name!, argument);
     const Page = row.page;
-    return pageRoute(name!, () => (
-      <Suspense fallback={<div className="page-loading" />}>
-        <Page arg={arg} />
-      </Suspense>
-    ));
+    return {
+      ...pageRoute(name!, () => (
+        <Suspense fallback={<div className="page-loading" />}>
+          <Page arg={arg} />
+        </Suspense>
+      )),
+      prefetch: Page.preload,
+    };
   },
   /** For the screens' issues: put a page in place of a route's placeholder. */
   lazyPage,
