@@ -67,11 +67,14 @@ export default defineConfig(({ command, mode }) => {
   const local = command === 'serve' || process.env.VESKO_LOCAL === '1';
   checkHost('VITE_API_BASE_URL', env.VITE_API_BASE_URL, local);
   checkHost('VITE_IMAGE_HOST', env.VITE_IMAGE_HOST, local);
+  // A release build talks to the vendor's room service; the local engine needs the stand-in's relay.
+  const rtcEngine = env.VITE_RTC_ENGINE ?? (local ? 'local' : 'trtc');
   return {
     plugins: [react(), firstPaint()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(pkg.build ?? '1'),
+      'import.meta.env.VITE_RTC_ENGINE': JSON.stringify(rtcEngine),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
