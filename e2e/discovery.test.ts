@@ -162,6 +162,9 @@ describe('the host profile', () => {
     await page.locator('.po-profile-theme-box').first().waitFor();
     assert.match(await page.locator('.po-profile-info').innerText(), /林老师\s*英国 {2}伦敦/);
     assert.match(await page.locator('.po-profile-theme-box').first().innerText(), /已约12次/);
+    // The posts tab loads when it is first shown.
+    await page.waitForTimeout(300);
+    assert.equal((await stand.requests()).filter((r) => r.path === '/api/v1/post/search').length, 0);
     await page.getByRole('tab', { name: 'TA的分享' }).click();
     await page.locator('.po-profile-post').first().waitFor();
     const posts = (await stand.requests()).filter((r) => r.path === '/api/v1/post/search');

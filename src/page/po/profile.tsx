@@ -197,6 +197,9 @@ function PoProfileBody() {
   const busy = useSelect(_PoUserInfoModel, (m) => m.state === ViewState.Busy);
   // The tab controller: which tab shows; both tab pages stay mounted with their lists and scroll.
   const [tab, setTab] = useState(0);
+  // A tab page is built when it is first shown, then kept.
+  const [postsShown, setPostsShown] = useState(false);
+  if (tab === 1 && !postsShown) setPostsShown(true);
   if (user === null || busy) {
     return (
       <div className="po-profile-loading">
@@ -225,7 +228,7 @@ function PoProfileBody() {
             <UserThemeTabWidget />
           </div>
           <div className="po-profile-page" aria-hidden={tab !== 1} inert={tab !== 1}>
-            <UserPostTabWidget onAppoint={() => setTab(0)} />
+            {postsShown && <UserPostTabWidget onAppoint={() => setTab(0)} />}
           </div>
         </div>
       </div>
