@@ -117,4 +117,42 @@ describe('a page model lives as long as its page', () => {
     expect(screen.getByText('even 2,4,6')).toBeTruthy();
     expect(renders).toHaveBeenCalledTimes(1);
   });
+
+  test('a page model starts before the models of its parts, though effects run child first', async () => {
+    const started: string[] = [];
+    class Outer extends ViewModel {
+      override start(): void {
+        started.push('page');
+      }
+    }
+    class Inner extends ViewModel {
+      constructor(readonly name: string) {
+        super();
+      }
+      override start(): void {
+        started.push(this.name);
+      }
+    }
+    function Part({ name }: { name: string }) {
+      useModel(Inner);
+      return <p>{name}</p>;
+    }
+    function OuterView({ children }: { children: React.ReactNode }) {
+      useModel(Outer);
+      return <>{children}</>;
+    }
+    render(
+      <ModelProvider type={Outer} create={() => new Outer()}>
+        <OuterView>
+          {['tab 1', 'tab 2'].map((name) => (
+            <ModelProvider key={name} type={Inner} create={() => new Inner(name)}>
+              <Part name={name} />
+            </ModelProvider>
+          ))}
+        </OuterView>
+      </ModelProvider>,
+    );
+    await act(() => Promise.resolve());
+    expect(started).toEqual(['page', 'tab 1', 'tab 2']);
+  });
 });

@@ -44,14 +44,30 @@ interface ProviderProps<T extends ChangeNotifier> {
   children: ReactNode;
 }
 
+// Models are numbered as they are made; a render makes them top-down, so a page's model comes before
+// the models of its parts.
+let madeCount = 0;
+// Mounted models waiting for their start, and whether a start of the waiting ones is queued.
+const waiting: ModelSlot<ChangeNotifier>[] = [];
+let startQueued = false;
+
+function startWaiting(): void {
+  startQueued = false;
+  // Effects run child first; the models start in the order they were made, the page's own first.
+  const batch = waiting.splice(0).sort((a, b) => a.order - b.order);
+  for (const slot of batch) slot.startNow();
+}
+
 /**
  * The model of one provider. A clean-up waits a moment before it disposes, so that a mount which follows
  * at once (StrictMode's second run of the effects) keeps the model alive.
  */
 class ModelSlot<T extends ChangeNotifier> {
   holder: Holder;
+  order = 0;
   private model: T | null = null;
   private started = false;
+  private mounted = false;
   private pendingDispose = false;
   private readonly listeners = new Set<() => void>();
 
@@ -64,7 +80,15 @@ class ModelSlot<T extends ChangeNotifier> {
   }
 
   private makeHolder(): Holder {
-    return { type: this.type, parent: this.parent, get: () => (this.model ??= this.create()) };
+    return { type: this.type, parent: this.parent, get: () => this.made() };
+  }
+
+  private made(): T {
+    if (this.model === null) {
+      this.model = this.create();
+      this.order = ++madeCount;
+    }
+    return this.model;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -74,9 +98,10 @@ class ModelSlot<T extends ChangeNotifier> {
 
   readonly current = (): Holder => this.holder;
 
-  /** After mount: starts the model once; returns the clean-up. */
+  /** After mount: queues the model's one start; returns the clean-up. */
   mount(): () => void {
     this.pendingDispose = false;
+    this.mounted = true;
     if (this.model?.disposed === true) {
       // Shown again after a real clean-up (an Activity that was hidden): start over with a new model.
       this.model = null;
@@ -84,12 +109,16 @@ class ModelSlot<T extends ChangeNotifier> {
       this.holder = this.makeHolder();
       for (const l of [...this.listeners]) l();
     }
-    const model = this.holder.get() as T;
-    if (!this.started) {
-      this.started = true;
-      if (isStartable(model)) model.start();
+    this.made();
+    if (!this.started && !waiting.includes(this)) {
+      waiting.push(this);
+      if (!startQueued) {
+        startQueued = true;
+        queueMicrotask(startWaiting);
+      }
     }
     return () => {
+      this.mounted = false;
       this.pendingDispose = true;
       queueMicrotask(() => {
         if (!this.pendingDispose) return;
@@ -98,11 +127,19 @@ class ModelSlot<T extends ChangeNotifier> {
       });
     };
   }
+
+  startNow(): void {
+    const model = this.model;
+    if (this.started || !this.mounted || model === null || model.disposed) return;
+    this.started = true;
+    if (isStartable(model)) model.start();
+  }
 }
 
 /**
  * Provides a page's own model to its subtree: created on first read, started once after mount (its
- * `start()`, where it has one), disposed once when the subtree goes away.
+ * `start()`, where it has one; the models of one mount start in the order they were made), disposed
+ * once when the subtree goes away.
  */
 export function ModelProvider<T extends ChangeNotifier>({ type, create, children }: ProviderProps<T>) {
   const parent = useContext(ModelContext);

@@ -185,13 +185,13 @@ export function AppointAnotherPage() {
   return (
     <Scaffold appBar={<AppBar title="预约他人" />} bodyClassName="appoint-tabs-body">
       <Tabs className="appoint-tabs" activeKey={active} onChange={setActive}>
-        <Tabs.Tab key="0" title={anotherTabs[0]}>
+        <Tabs.Tab key="0" title={anotherTabs[0]} destroyOnClose>
           <_OrderTabWidget userId={userId} />
         </Tabs.Tab>
-        <Tabs.Tab key="1" title={anotherTabs[1]}>
+        <Tabs.Tab key="1" title={anotherTabs[1]} destroyOnClose>
           <_AppointTabWidget status="UnHandled" userId={userId} />
         </Tabs.Tab>
-        <Tabs.Tab key="2" title={anotherTabs[2]}>
+        <Tabs.Tab key="2" title={anotherTabs[2]} destroyOnClose>
           <_AppointTabWidget status="Cancelled,ConflictRefuse,Overtime,Refuse" userId={userId} />
         </Tabs.Tab>
       </Tabs>

@@ -75,6 +75,14 @@ describe('the host handles bookings', () => {
     await userEvent.click(screen.getByRole('tab', { name: '已拒绝' }));
     await screen.findAllByText('您已接受');
     expect(statusOf(net.to(SEARCH).at(-1)!)).toBe('Cancelled,ConflictRefuse,Overtime,Refuse');
+    // A tab left is not kept: coming back builds it afresh and loads its first page again.
+    await userEvent.click(screen.getByRole('tab', { name: '待处理' }));
+    await screen.findByText('阿哲');
+    expect(net.to(SEARCH).map(statusOf)).toEqual([
+      'UnHandled',
+      'Cancelled,ConflictRefuse,Overtime,Refuse',
+      'UnHandled',
+    ]);
   });
 
   test('accepting shows the clash strip and its entries; confirming refreshes only this tab and the ids', async () => {

@@ -278,7 +278,7 @@ export function AppointHandlerPage() {
       <ModelProvider type={_AppointAllConcurrentModel} create={() => new _AppointAllConcurrentModel(userId)}>
         <Tabs className="appoint-tabs" activeKey={active} onChange={setActive}>
           {handlerTabs.map((tab, i) => (
-            <Tabs.Tab key={String(i)} title={tab.label}>
+            <Tabs.Tab key={String(i)} title={tab.label} destroyOnClose>
               <_AppointHandlerTabWidget status={tab.status} poUserId={userId} />
             </Tabs.Tab>
           ))}
