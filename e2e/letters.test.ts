@@ -35,6 +35,18 @@ async function longPress(page: Page, bubble: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same held by a finger: the browser adds touch events and its own long-press menu to the press. */
+async function fingerPress(page: Page, bubble: Locator): Promise<void> {
+  const box = (await bubble.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(700);
+  await new Promise((r) => setTimeout(r, 1000));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const bubble = (page: Page, text: string) => page.locator('.chat-item-bubble', { hasText: text });
 
 describe('private letters', () => {
@@ -59,6 +71,11 @@ describe('private letters', () => {
     await onRoute(page, '/self/letter/detail');
     await page.getByRole('heading', { name: '和林老师的私信' }).waitFor();
     await bubble(page, '太好了，谢谢老师！').waitFor();
+    // The quick messages are asked for as the page opens; the conversation when its list first shows.
+    const opening = (await stand.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/v1/message/'));
+    assert.deepEqual(opening.slice(-2), ['/api/v1/message/quick_message/search', '/api/v1/message/chat']);
     const [chat] = await sent('/api/v1/message/chat');
     assert.deepEqual(chat!.query, [
       ['page', '0'],
@@ -108,7 +125,8 @@ describe('private letters', () => {
     await longPress(page, sentBubble);
     assert.equal(await page.getByRole('dialog', { name: '撤销' }).count(), 0);
     await page.clock.fastForward('30:00');
-    await longPress(page, sentBubble);
+    await fingerPress(page, sentBubble);
+    assert.equal(await page.getByRole('dialog', { name: '撤销' }).count(), 1);
     await page.getByRole('dialog', { name: '撤销' }).getByRole('button', { name: '撤销' }).click();
     await sentBubble.waitFor({ state: 'detached' });
     const deletes = (await stand.requests()).filter((r) => /^\/api\/v1\/message\/\d+\/delete$/.test(r.path));

@@ -157,8 +157,8 @@ describe('profile settings', () => {
     await page.locator('.info-location', { hasText: '英国   伦敦' }).waitFor();
 
     const chooser = page.waitForEvent('filechooser');
+    // The browser's file picker opens straight from the tap; it offers the camera itself.
     await page.getByRole('button', { name: '更换头像' }).click();
-    await page.getByText('从相册选择').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await page.waitForFunction(() =>
       document.querySelector<HTMLImageElement>('.info-avatar img')?.src.includes('/vesko/Uploads/'),

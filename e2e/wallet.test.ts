@@ -44,6 +44,15 @@ describe('the wallet', () => {
       ['size', '15'],
     ]);
     assert.equal((await sent('/api/v1/user_wallet_extract_log/search')).length, 0);
+    // The wallet is asked for as the page opens, before its record tab loads.
+    const opening = (await stand.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/v1/user_wallet') || p.startsWith('/api/v1/global_config/'));
+    assert.deepEqual(opening, [
+      '/api/v1/user_wallet/statistics',
+      '/api/v1/global_config/WalletExtractMinAmount/detail',
+      '/api/v1/user_wallet/2001/flow/search',
+    ]);
 
     await page.getByRole('tab', { name: '提现明细' }).click();
     await page.getByText('提现至支付宝 139****0001，已到账').waitFor();

@@ -5,6 +5,8 @@ import type { ImagePicker, ImageSource, PickedImage } from './types';
  * holds no permission of its own to ask for.
  */
 export const webImagePicker: ImagePicker = {
+  // The browser's own picker offers the camera beside the files where the phone has one.
+  sources: ['gallery'],
   requestGalleryPermission: () => Promise.resolve(true),
   pickImage(source: ImageSource): Promise<PickedImage | null> {
     return new Promise((resolve) => {

@@ -7,6 +7,7 @@ function isCancel(e: unknown): boolean {
 }
 
 export const nativeImagePicker: ImagePicker = {
+  sources: ['camera', 'gallery'],
   async requestGalleryPermission() {
     // "photos" covers the album and, on Android, the media library it lives in.
     const status = await Camera.requestPermissions({ permissions: ['photos'] });

@@ -46,6 +46,8 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
+  /** Where the user can take a picture from; with one source the page offers no choice. */
+  readonly sources: readonly ImageSource[];
   /** Asks for the photo-library permissions together; true only when every one is granted. */
   requestGalleryPermission(): Promise<boolean>;
   /** Lets the user take or pick one picture; null when the user picked nothing. */

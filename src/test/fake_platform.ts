@@ -79,6 +79,7 @@ export class FakeMediaPermissions {
 
 /** A picker that hands out the pictures a test queues (null: the user cancels), and logs what was asked. */
 export class FakeImagePicker {
+  sources: ImageSource[] = ['camera', 'gallery'];
   galleryGranted = true;
   readonly queue: (PickedImage | null | Error)[] = [];
   readonly asked: ('permission' | ImageSource)[] = [];

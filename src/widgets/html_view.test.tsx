@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { HtmlView, sanitizeHtml } from './html_view';
+import { HtmlView, sanitizeHtml, WEB_SCHEMES } from './html_view';
 
 describe('backend HTML', () => {
   test.each([
@@ -24,11 +24,40 @@ describe('backend HTML', () => {
     expect(sanitizeHtml(html)).toBe(html);
   });
 
-  test('a tapped link does nothing', () => {
-    const { container } = render(<HtmlView html='<p><a href="https://www.example.com/">go</a></p>' />);
-    const link = container.querySelector('a')!;
+  test.each([
+    ['a link', '<p><a href="https://www.example.com/"><b>go</b></a></p>', 'b'],
+    [
+      'an image map area',
+      '<img src="/m.png" usemap="#m"><map name="m"><area shape="default" href="https://www.example.com/"></map>',
+      'area',
+    ],
+  ])('a tapped %s does nothing', (_what, html, target) => {
+    const { container } = render(<HtmlView html={html} />);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    fireEvent(link, event);
+    fireEvent(container.querySelector(target)!, event);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  test('phone links stay only where a view allows them', () => {
+    const html = '<a href="tel:4008200000">电话</a>';
+    expect(sanitizeHtml(html)).toBe('<a>电话</a>');
+    expect(sanitizeHtml(html, [...WEB_SCHEMES, 'tel'])).toBe(html);
+  });
+
+  test('a view with a link handler hands it the tapped address and still never navigates', () => {
+    const taps: (string | null)[] = [];
+    const { container } = render(
+      <HtmlView
+        html={'<a href="https://www.example.com/"><b>go</b></a><a>bare</a>'}
+        onLinkTap={(h) => taps.push(h)}
+      />,
+    );
+    const events = [...container.querySelectorAll('b, a:not([href])')].map((el) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      fireEvent(el, event);
+      return event.defaultPrevented;
+    });
+    expect(events).toEqual([true, true]);
+    expect(taps).toEqual(['https://www.example.com/', null]);
   });
 });

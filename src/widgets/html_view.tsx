@@ -23,29 +23,51 @@ const FORBID_TAGS = [
   'math',
 ];
 const FORBID_ATTR = ['style', 'class', 'id', 'target', 'formaction', 'srcset'];
-// Web and mail links and images only; no javascript:, data: or other schemes.
-const ALLOWED_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+/** The address schemes a document may keep: web and mail everywhere; a view may allow more. */
+export type LinkScheme = 'http' | 'https' | 'mailto' | 'tel';
+export const WEB_SCHEMES: readonly LinkScheme[] = ['http', 'https', 'mailto'];
+
+// The given schemes and relative addresses; no javascript:, data: or other schemes.
+const allowedUris = (schemes: readonly LinkScheme[]) =>
+  new RegExp(`^(?:(?:${schemes.join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`, 'i');
 
 /** Backend HTML made safe to show: no scripts, no event handlers, no frames, forms or styles. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, schemes: readonly LinkScheme[] = WEB_SCHEMES): string {
   return DOMPurify.sanitize(html, {
     FORBID_TAGS,
     FORBID_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    ALLOWED_URI_REGEXP: allowedUris(schemes),
     ALLOW_DATA_ATTR: false,
   });
 }
 
-/** Shows a backend HTML document with the default styles; a tap on a link does nothing. */
-export function HtmlView({ html, className }: { html: string; className?: string }) {
-  const safe = useMemo(() => sanitizeHtml(html), [html]);
-  const stopLinks = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target instanceof Element && e.target.closest('a') !== null) e.preventDefault();
+/**
+ * Shows a backend HTML document with the default styles. A tap on a link never navigates this view;
+ * it goes to `onLinkTap` with the link's address (null when it has none), or does nothing without one.
+ */
+export function HtmlView({
+  html,
+  className,
+  schemes = WEB_SCHEMES,
+  onLinkTap,
+}: {
+  html: string;
+  className?: string;
+  schemes?: readonly LinkScheme[];
+  onLinkTap?: (href: string | null) => void;
+}) {
+  const safe = useMemo(() => sanitizeHtml(html, schemes), [html, schemes]);
+  const onLink = (e: MouseEvent<HTMLDivElement>) => {
+    const link = e.target instanceof Element ? e.target.closest('a, area') : null;
+    if (link === null) return;
+    e.preventDefault();
+    onLinkTap?.(link.getAttribute('href'));
   };
   return (
     <div
       className={`html-view ${className ?? ''}`}
-      onClickCapture={stopLinks}
+      onClickCapture={onLink}
       dangerouslySetInnerHTML={{ __html: safe }}
     />
   );

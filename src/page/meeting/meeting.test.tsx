@@ -187,6 +187,30 @@ describe('set-up and tear-down', () => {
     expect(videoViewCount()).toBe(0);
   });
 
+  test('a room opened while the last one is still exiting gets an engine of its own', async () => {
+    const made: FakeEngine[] = [];
+    installRtcEngineFactory(() => {
+      const next = made.length === 0 ? engine : new FakeEngine();
+      made.push(next);
+      return Promise.resolve(next);
+    });
+    await openRoom();
+    engine.manual = true;
+    act(() => navigatorKey.currentState!.pop());
+    expect(engine.names().slice(-2)).toEqual(['unRegisterListener', 'exitRoom']);
+    act(() => {
+      navigatorKey.currentState!.pushNamed('/meeting/room', sign()).catch(() => undefined);
+    });
+    await flush();
+    engine.manual = false;
+    await settle('exitRoom');
+    await flush();
+    expect(engine.names().slice(-1)).toEqual(['destroy']);
+    expect(made.length).toBe(2);
+    expect(made[1]!.destroyed).toBe(false);
+    expect(made[1]!.listeners.size).toBe(1);
+  });
+
   test('a page closed before the engine came registers nothing and still destroys the engine', async () => {
     engine.manual = true;
     let release!: () => void;

@@ -31,7 +31,10 @@ export interface MeetingPageDeps {
   meetingModel: MeetingModel;
   session: UserModel;
   platform: Pick<PlatformServices, 'id' | 'wakeLock' | 'broadcastPicker'>;
-  engine: { sharedInstance(): Promise<TRTCCloud>; destroySharedInstance(): Promise<void> };
+  engine: {
+    sharedInstance(): Promise<TRTCCloud>;
+    destroySharedInstance(after?: Promise<unknown>): Promise<void>;
+  };
   screen: () => { width: number; height: number };
   /** The error dialog; it resolves when the dialog closes. */
   showErrorDialog: (text: string) => Promise<void>;
@@ -274,9 +277,10 @@ export class MeetingPageState extends ChangeNotifier {
     const engine = this._trtcCloud;
     this._trtcCloud = null;
     if (engine !== null) engine.unRegisterListener(this.onRtcListener);
-    const destroy = () => this.deps.engine.destroySharedInstance();
-    // Destroying also settles an engine still being made when the page closed.
-    (engine === null ? destroy() : engine.exitRoom().catch(logEngine).then(destroy)).catch(logEngine);
+    const exited = engine?.exitRoom().catch(logEngine);
+    // The shared engine is let go of at once, so a room opened meanwhile gets its own; it is destroyed after
+    // its exit (or, when the page closed before it came, as soon as it is made).
+    this.deps.engine.destroySharedInstance(exited).catch(logEngine);
   }
 
   // --- tiles and layout ---

@@ -55,7 +55,15 @@ export function MeetingOrderCommentPage({ arg: order }: { arg: MeetingOrderDTO }
       <div className="order-page-row">
         <Glyph code={0xe60e} size={rpx(22)} color={0xff979bae} />
         <span className="order-page-heading">发表评论</span>
-        <span className="order-page-row-end">
+        <span
+          className="order-page-row-end"
+          onClickCapture={(e) => {
+            // The star bar follows touches only and swallows mouse clicks: a click picks the star under it.
+            const star = (e.target as Element).closest('.order-page-stars [role="radio"]');
+            const value = Number(star?.getAttribute('aria-label'));
+            if (Number.isInteger(value) && value >= 1) setScore(value);
+          }}
+        >
           <Rate
             className="order-page-stars"
             count={5}

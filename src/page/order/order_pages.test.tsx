@@ -97,6 +97,18 @@ describe('the evaluation page', () => {
     ]);
   });
 
+  test('a click on the second star, as with a mouse, gives "一般般" and sends score 2', async () => {
+    const { field } = await open('/comment');
+    await userEvent.click(document.querySelectorAll('.order-page-stars [role="radio"]')[1]!);
+    expect(screen.getByText('一般般')).toBeTruthy();
+    expect(document.querySelectorAll('.order-page-stars .adm-rate-star-active')).toHaveLength(2);
+    await userEvent.type(field, '好');
+    net.answer({ body: { code: 200, items: { id: 9, score: 2 } } });
+    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(net.sent).toHaveLength(1));
+    expect(bodies()[0]![1]).toBe('{"content":"好","orderId":"800000000000007009","score":2}');
+  });
+
   test('takes at most 120 characters', async () => {
     const { field } = await open('/comment');
     await userEvent.click(field);

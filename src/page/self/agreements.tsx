@@ -1,6 +1,5 @@
-import { useMemo, useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { Tabs } from 'antd-mobile';
-import DOMPurify from 'dompurify';
 import { Apis } from '@/config/apis';
 import { MyTheme } from '@/config/theme';
 import { ViewModel } from '@/models';
@@ -11,42 +10,17 @@ import { outsideUrl } from '@/platform/url_launcher';
 import { logger } from '@/utils/logger';
 import { SizeFit } from '@/utils/sizefit';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
+import { HtmlView, sanitizeHtml, WEB_SCHEMES, type LinkScheme } from '@/widgets/html_view';
 import { MyBusyWidget } from '@/widgets/status';
 import { UnderlineTabIndicator } from '@/widgets/tab_indicator';
 import './agreements.css';
 
-// As post HTML is cleaned: nothing that runs code, loads another document, takes input or lies over the page.
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'link',
-  'meta',
-  'base',
-  'svg',
-  'math',
-];
-const FORBID_ATTR = ['style', 'class', 'id', 'target', 'formaction', 'srcset'];
-// Web, mail and phone addresses and relative ones; no javascript:, data: or other schemes.
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// As post HTML is cleaned; phone numbers may be dialled from an agreement too.
+const AGREEMENT_SCHEMES: readonly LinkScheme[] = [...WEB_SCHEMES, 'tel'];
 
 /** The backend's agreement HTML made safe to show. */
 export function sanitizeAgreementHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    ALLOW_DATA_ATTR: false,
-  });
+  return sanitizeHtml(html, AGREEMENT_SCHEMES);
 }
 
 /**
@@ -94,21 +68,21 @@ export class _AgreementPageModel extends ViewModel {
   }
 }
 
-function onLinkTap(e: MouseEvent<HTMLDivElement>): void {
-  const anchor = e.target instanceof Element ? e.target.closest('a') : null;
-  if (anchor === null) return;
-  e.preventDefault();
-  openAgreementLink(anchor.getAttribute('href')).catch((err: unknown) => logger.error('agreement link', err));
+function onLinkTap(href: string | null): void {
+  openAgreementLink(href).catch((err: unknown) => logger.error('agreement link', err));
 }
 
 function AgreementView({ which }: { which: 'userAgreement' | 'poAgreement' }) {
   const agreement = useSelect(_AgreementPageModel, (m) => m[which]);
-  const html = useMemo(() => sanitizeAgreementHtml(agreement?.content?.h5 ?? ''), [agreement]);
   if (agreement === null) return <MyBusyWidget />;
   return (
     <div className="agreement-scroll">
-      {/* The HTML is sanitised above; a tap on a link never navigates this view. */}
-      <div className="agreement-html" onClick={onLinkTap} dangerouslySetInnerHTML={{ __html: html }} />
+      <HtmlView
+        className="agreement-html"
+        html={agreement.content?.h5 ?? ''}
+        schemes={AGREEMENT_SCHEMES}
+        onLinkTap={onLinkTap}
+      />
     </div>
   );
 }

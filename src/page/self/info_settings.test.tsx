@@ -128,6 +128,22 @@ describe('profile settings', () => {
     expect(session.user!.avatarUrl).toBe('https://img.test/a-old.png');
   });
 
+  test('where the picker has one source (a browser), a tap on the avatar picks at once', async () => {
+    const { platform } = await stagePage(() => <UserInfoSettingPage />, me, [
+      ok('https://img.test/a-new.png'),
+    ]);
+    platform.imagePicker.sources = ['gallery'];
+    platform.imagePicker.queue.push({ blob: new Blob(['png']), name: 'me.png' });
+    await tap.click(screen.getByRole('button', { name: '更换头像' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '更换头像' }).querySelector('img')!.src).toBe(
+        'https://img.test/a-new.png',
+      ),
+    );
+    expect(platform.imagePicker.asked).toEqual(['gallery']);
+    expect(screen.queryByText('从相册选择')).toBeNull();
+  });
+
   test('without birth date or location the rows read "生日" and "所在地"; the picker opens at 2020.01.01', async () => {
     const bare = { id: 1003, nickname: 'Mia', userType: 'NORMAL' };
     await stagePage(() => <UserInfoSettingPage />, bare);

@@ -235,7 +235,20 @@ function Avatar() {
   });
   return (
     <>
-      <button type="button" className="info-avatar" aria-label="更换头像" onClick={() => setChoosing(true)}>
+      <button
+        type="button"
+        className="info-avatar"
+        aria-label="更换头像"
+        onClick={() => {
+          const { sources } = platform().imagePicker;
+          if (sources.length > 1) {
+            setChoosing(true);
+            return;
+          }
+          // Straight from the tap: the browser opens its file picker only inside a user gesture.
+          model.uploadAvatar(sources[0] ?? 'gallery').catch((e: unknown) => logger.error('avatar', e));
+        }}
+      >
         <img src={avatarUrl} alt="" draggable={false} />
       </button>
       <ActionSheet

@@ -169,32 +169,59 @@ export function keyboardInset(): number {
 
 const LONG_PRESS_MS = 500;
 
-/** A press held still for a moment; a move (a scroll) or a lift before it cancels it. */
+/**
+ * A press held still for a moment; a move (a scroll) or a lift before it cancels it. Pointer and touch
+ * events of one press share one timer, and the system's own long-press menu counts as a long press.
+ */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef({ x: 0, y: 0 });
+  // When the press last fired, so that the system's menu right after it does not fire it again.
+  const firedAt = useRef(Number.NEGATIVE_INFINITY);
+  const firedThisPress = useRef(false);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  const fire = () => {
+    cancel();
+    firedAt.current = Date.now();
+    firedThisPress.current = true;
+    onLongPress();
+  };
+  const begin = (x: number, y: number) => {
+    if (timer.current !== null) return;
+    firedThisPress.current = false;
+    start.current = { x, y };
+    timer.current = setTimeout(fire, LONG_PRESS_MS);
+  };
+  const move = (x: number, y: number) => {
+    if (Math.abs(x - start.current.x) > 8 || Math.abs(y - start.current.y) > 8) cancel();
+  };
   useEffect(() => cancel, []);
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
-      cancel();
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, LONG_PRESS_MS);
+      if (e.button === 0) begin(e.clientX, e.clientY);
     },
-    onPointerMove: (e: React.PointerEvent) => {
-      if (Math.abs(e.clientX - start.current.x) > 8 || Math.abs(e.clientY - start.current.y) > 8) cancel();
-    },
+    onPointerMove: (e: React.PointerEvent) => move(e.clientX, e.clientY),
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    onTouchStart: (e: React.TouchEvent) => begin(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0),
+    onTouchMove: (e: React.TouchEvent) => {
+      const t = e.touches[0];
+      if (t !== undefined) move(t.clientX, t.clientY);
+    },
+    onTouchEnd: (e: React.TouchEvent) => {
+      cancel();
+      // The lift of a long press is no tap: its click would land on the dialog's barrier and close it.
+      if (firedThisPress.current) e.preventDefault();
+    },
+    onTouchCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      if (Date.now() - firedAt.current > LONG_PRESS_MS * 2) fire();
+    },
   };
 }
 
@@ -448,6 +475,8 @@ function InputBar({ showQuickMessage, onToggle }: { showQuickMessage: boolean; o
 }
 
 function ConversationBody({ userId }: { userId: number }) {
+  // Read first, so that the quick messages are made, and asked for, with the page, before its list.
+  useModel(_QuickMessageModel);
   const model = useModel(_LetterDetailPageModel);
   const [showQuickMessage, setShowQuickMessage] = useState(false);
   const [quickMessageHeight, setQuickMessageHeight] = useState(() => SizeFit.toRpx(300));

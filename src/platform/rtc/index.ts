@@ -53,7 +53,11 @@ export const RtcEngine = {
     return instance;
   },
 
-  async destroySharedInstance(): Promise<void> {
+  /**
+   * Lets go of the engine at once, so that the next request makes a new one; the engine itself is destroyed
+   * once `after` (its exit, say) has settled.
+   */
+  async destroySharedInstance(after?: Promise<unknown>): Promise<void> {
     const current = instance;
     instance = null;
     if (current === null) return;
@@ -63,6 +67,7 @@ export const RtcEngine = {
     } catch {
       return;
     }
+    await after?.catch(() => undefined);
     await engine.destroy();
   },
 };
