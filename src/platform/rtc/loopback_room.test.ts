@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
+  httpRelay,
   LoopbackRoom,
   ROOM_CONNECTION_LOST,
   type MediaState,
@@ -353,5 +354,42 @@ describe('leaving the room', () => {
     expect(r.events).toEqual([['onRemoteUserLeaveRoom', { userId: 'b', reason: 0 }], last]);
     expect(r.peers[0]!.closed).toBe(true);
     expect(r.room.inRoom).toBe(false);
+  });
+});
+
+describe('the relay over HTTP', () => {
+  const handlers = () => {
+    const heard: RelayMessage[] = [];
+    return { heard, handlers: { message: (m: RelayMessage) => heard.push(m), closed: () => undefined } };
+  };
+
+  test.each([
+    ['a page of the app', 200, 'text/html'],
+    ['not found', 404, 'application/json'],
+  ])('a backend without the relay (%s) lets the user into a room of their own', async (_, status, type) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(status === 200 ? '<!doctype html>' : '{"code":404}', {
+        status,
+        headers: { 'content-type': type },
+      }),
+    );
+    const { heard, handlers: h } = handlers();
+    const link = await httpRelay('http://127.0.0.1:1')(7, '1001', 'sig', h);
+    expect(heard).toEqual([{ type: 'welcome', token: '', peers: [] }]);
+    await link.send({ type: 'media', media: { audio: true, video: true, sub: false } });
+    await link.leave();
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused entry keeps the reason the relay gives', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response('{"message":"签名无效"}', {
+        status: 403,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    await expect(httpRelay('http://127.0.0.1:1')(7, '1001', 'sig', handlers().handlers)).rejects.toThrow(
+      '签名无效',
+    );
   });
 });

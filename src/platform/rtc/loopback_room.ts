@@ -422,6 +422,14 @@ export function httpRelay(serverUrl: string): RelayJoin {
       logger.error('the room relay cannot be reached', e);
       throw new Error('无法连接房间服务');
     });
+    const relayed = (res.headers.get('content-type') ?? '').startsWith('application/x-ndjson');
+    if (!relayed && (res.ok || res.status === 404 || res.status === 405)) {
+      // A backend without the relay: the room holds this user alone, with the local preview.
+      logger.error(`no room relay at ${base} (${res.status}); the room has no other members`);
+      abort.abort();
+      handlers.message({ type: 'welcome', token: '', peers: [] });
+      return { send: () => Promise.resolve(), leave: () => Promise.resolve() };
+    }
     if (!res.ok || res.body === null) {
       const answer = (await res.json().catch(() => null)) as { message?: unknown } | null;
       throw new Error(typeof answer?.message === 'string' ? answer.message : `进入房间失败 (${res.status})`);
