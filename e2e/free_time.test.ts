@@ -58,8 +58,10 @@ describe('the host’s free time', () => {
     await pickTime(host, '10', '00');
     // A start not before the end is refused, and the range keeps its empty start.
     await settings.getByRole('button', { name: '开始时间' }).click();
+    // The toast is short-lived: watch for it from before the picker confirms.
+    const refused = host.getByText('开始时间应小于结束时间').waitFor();
     await pickTime(host, '10', '00');
-    await host.getByText('开始时间应小于结束时间').waitFor();
+    await refused;
     await settings.getByRole('button', { name: '开始时间' }).click();
     await pickTime(host, '09', '00');
     // An incomplete second range is dropped on save.
