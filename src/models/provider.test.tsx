@@ -155,4 +155,29 @@ describe('a page model lives as long as its page', () => {
     await act(() => Promise.resolve());
     expect(started).toEqual(['page', 'tab 1', 'tab 2']);
   });
+
+  test('a model nobody reads is not made; one first read by an action is made and started then', async () => {
+    const made: Counter[] = [];
+    function Later() {
+      const [shown, setShown] = useState(false);
+      return shown ? (
+        <CountView />
+      ) : (
+        <button type="button" onClick={() => setShown(true)}>
+          show
+        </button>
+      );
+    }
+    render(
+      <Page made={made}>
+        <Later />
+      </Page>,
+    );
+    await act(() => Promise.resolve());
+    expect(made).toHaveLength(0);
+    act(() => screen.getByText('show').click());
+    await act(() => Promise.resolve());
+    expect(made).toHaveLength(1);
+    expect(made[0]!.starts).toHaveBeenCalledTimes(1);
+  });
 });

@@ -87,8 +87,19 @@ class ModelSlot<T extends ChangeNotifier> {
     if (this.model === null) {
       this.model = this.create();
       this.order = ++madeCount;
+      // Made after mount, by an action or a later view: it starts as soon as it exists.
+      if (this.mounted) this.queueStart();
     }
     return this.model;
+  }
+
+  private queueStart(): void {
+    if (this.started || waiting.includes(this)) return;
+    waiting.push(this);
+    if (!startQueued) {
+      startQueued = true;
+      queueMicrotask(startWaiting);
+    }
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -109,14 +120,8 @@ class ModelSlot<T extends ChangeNotifier> {
       this.holder = this.makeHolder();
       for (const l of [...this.listeners]) l();
     }
-    this.made();
-    if (!this.started && !waiting.includes(this)) {
-      waiting.push(this);
-      if (!startQueued) {
-        startQueued = true;
-        queueMicrotask(startWaiting);
-      }
-    }
+    // A model nobody has read yet is made when first read, as the provider promises.
+    if (this.model !== null) this.queueStart();
     return () => {
       this.mounted = false;
       this.pendingDispose = true;
