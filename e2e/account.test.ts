@@ -24,8 +24,6 @@ async function openLogin(page: Page): Promise<{ login: Locator; register: Locato
   };
 }
 
-const sent = async (path: string) => (await stand.requests()).filter((r) => r.path === path);
-
 describe('signing in', () => {
   test('by password to the tab shell; a fresh start then lands on the tab shell again', async () => {
     const { context, page } = await stand.phone();
@@ -35,7 +33,7 @@ describe('signing in', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await onRoute(page, '/tab');
     assert.deepEqual(await routes(page), ['/tab']);
-    const [request] = await sent('/api/v1/auth/user/login');
+    const [request] = await stand.sent('/api/v1/auth/user/login');
     assert.equal(request!.body, '{"login":"13800000001","password":"vesko123"}');
 
     const again = await context.newPage();
@@ -59,7 +57,7 @@ describe('signing in', () => {
     await login.getByPlaceholder('请输入验证码').fill(await sentCode('LOGIN', 'mia@vesko.test'));
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await onRoute(page, '/tab');
-    const [request] = await sent('/api/v1/auth/user/login/verify_code');
+    const [request] = await stand.sent('/api/v1/auth/user/login/verify_code');
     assert.deepEqual(Object.keys(JSON.parse(request!.body) as object), ['verifyCode', 'email']);
   });
 
@@ -77,7 +75,7 @@ describe('signing in', () => {
     assert.equal(await login.getByPlaceholder('手机号 / 邮箱').inputValue(), '13800000001');
     assert.equal(await login.getByPlaceholder('请输入密码').inputValue(), 'not-it');
     assert.deepEqual(await routes(page), ['/login']);
-    assert.equal((await sent('/api/v1/auth/user/login')).length, 1);
+    assert.equal((await stand.sent('/api/v1/auth/user/login')).length, 1);
   });
 
   test('the verify-code button counts 119 seconds on the page clock', async () => {
@@ -96,7 +94,7 @@ describe('signing in', () => {
     assert.equal(await button.innerText(), '剩余1s');
     await page.clock.runFor(1000);
     assert.equal(await button.innerText(), '发送验证码');
-    assert.equal((await sent('/api/v1/auth/user/send_verify')).length, 1);
+    assert.equal((await stand.sent('/api/v1/auth/user/send_verify')).length, 1);
   });
 });
 
@@ -113,7 +111,7 @@ describe('registering and recovering', () => {
     await register.getByPlaceholder('请输入密码').fill('pw-1');
     await register.getByRole('button', { name: '注册', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: '您还未同意《用户协议》' }).waitFor();
-    assert.equal((await sent('/api/v1/auth/user/register')).length, 0);
+    assert.equal((await stand.sent('/api/v1/auth/user/register')).length, 0);
     await page.getByRole('alert').waitFor({ state: 'detached' });
     await register.getByRole('checkbox', { name: '同意用户协议' }).click();
     await register.getByRole('button', { name: '注册', exact: true }).click();
@@ -137,7 +135,7 @@ describe('registering and recovering', () => {
     await onRoute(page, '/login');
     assert.deepEqual(await routes(page), ['/login']);
     assert.equal(await login.getByPlaceholder('请输入密码').inputValue(), '');
-    const [request] = await sent('/api/v1/auth/user/find_password');
+    const [request] = await stand.sent('/api/v1/auth/user/find_password');
     assert.deepEqual(Object.keys(JSON.parse(request!.body) as object), ['login', 'password', 'verifyCode']);
   });
 });
@@ -149,7 +147,7 @@ describe('the upgrade offer', () => {
     await openLogin(page);
     const dialog = page.getByRole('dialog', { name: '升级' });
     await dialog.waitFor();
-    const [asked] = await sent('/api/v1/app_version/latest');
+    const [asked] = await stand.sent('/api/v1/app_version/latest');
     assert.deepEqual(asked!.query, [
       ['type', 'APP'],
       ['platform', 'ANDROID'],
@@ -182,7 +180,7 @@ describe('the upgrade offer', () => {
     const { page } = await stand.phone();
     await openLogin(page);
     await page.waitForTimeout(300);
-    assert.equal((await sent('/api/v1/app_version/latest')).length, 0);
+    assert.equal((await stand.sent('/api/v1/app_version/latest')).length, 0);
   });
 });
 

@@ -31,6 +31,8 @@ export interface Stand {
       body: string;
     }[]
   >;
+  /** The requests to one path, in the order they came. */
+  sent(path: string): ReturnType<Stand['requests']>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,10 @@ export async function openStand(): Promise<Stand> {
     });
     return res.json() as Promise<unknown>;
   };
+  const requests = async () => {
+    const res = await fetch(`${url}/__control/requests`);
+    return res.json() as ReturnType<Stand['requests']>;
+  };
   return {
     url,
     browser,
@@ -78,9 +84,9 @@ export async function openStand(): Promise<Stand> {
       return { context, page };
     },
     control,
-    async requests() {
-      const res = await fetch(`${url}/__control/requests`);
-      return res.json() as ReturnType<Stand['requests']>;
+    requests,
+    async sent(path) {
+      return (await requests()).filter((r) => r.path === path);
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -112,6 +118,15 @@ export function standForFile(): Stand {
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(stand) : value;
     },
   });
+}
+
+/** Polls until the check holds; fails after `ms`. */
+export async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** The routes of the page stack, bottom first. */

@@ -1,20 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, standForFile } from './harness.ts';
+import { onRoute, standForFile, until } from './harness.ts';
 import { signIn } from './session.ts';
 
 const stand = standForFile();
-
-const sent = async (path: string) => (await stand.requests()).filter((r) => r.path === path);
-
-async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** The booker's letter list, with the page clock under the test's hand. */
 async function openLetters(): Promise<Page> {
@@ -56,9 +46,9 @@ describe('private letters', () => {
     assert.equal(await rows.count(), 4);
     assert.match(await rows.nth(0).innerText(), /^林老师\s*7次预约\s*太好了，谢谢老师！\s*今天$/);
     assert.match(await rows.nth(2).innerText(), /^阿泽\s*0次预约/);
-    const [statis] = await sent('/api/v1/appointment/statistics/user_message');
+    const [statis] = await stand.sent('/api/v1/appointment/statistics/user_message');
     assert.equal(statis!.body, '{"userIds":[2001,2002,1002,2003]}');
-    const [list] = await sent('/api/v1/message/list');
+    const [list] = await stand.sent('/api/v1/message/list');
     assert.deepEqual(list!.query, [
       ['page', '0'],
       ['size', '15'],
@@ -76,7 +66,7 @@ describe('private letters', () => {
       .map((r) => r.path)
       .filter((p) => p.startsWith('/api/v1/message/'));
     assert.deepEqual(opening.slice(-2), ['/api/v1/message/quick_message/search', '/api/v1/message/chat']);
-    const [chat] = await sent('/api/v1/message/chat');
+    const [chat] = await stand.sent('/api/v1/message/chat');
     assert.deepEqual(chat!.query, [
       ['page', '0'],
       ['size', '15'],
@@ -100,7 +90,7 @@ describe('private letters', () => {
     await longPress(page, bubble(page, '另外我的雅思成绩还没出'));
     await page.getByRole('dialog', { name: '撤销' }).getByRole('button', { name: '撤销' }).click();
     await bubble(page, '另外我的雅思成绩还没出').waitFor({ state: 'detached' });
-    assert.equal((await sent('/api/v1/message/9005/delete')).length, 1);
+    assert.equal((await stand.sent('/api/v1/message/9005/delete')).length, 1);
 
     // An empty text is refused; a quick message fills the field without sending.
     const field = page.getByPlaceholder('说点什么？');
@@ -110,13 +100,13 @@ describe('private letters', () => {
     await panel.getByRole('button', { name: '收到，谢谢！' }).click();
     await panel.waitFor({ state: 'detached' });
     assert.equal(await field.inputValue(), '收到，谢谢！');
-    assert.equal((await sent('/api/v1/message/create')).length, 0);
+    assert.equal((await stand.sent('/api/v1/message/create')).length, 0);
 
     await page.getByRole('button', { name: '发送' }).click();
     await until(async () => (await field.inputValue()) === '');
     const sentBubble = bubble(page, '收到，谢谢！');
     await sentBubble.waitFor();
-    const [create] = await sent('/api/v1/message/create');
+    const [create] = await stand.sent('/api/v1/message/create');
     assert.equal(create!.body, '{"content":"收到，谢谢！","fromUserId":1001,"toUserId":2001}');
     await page.getByRole('button', { name: '发送' }).click();
     await page.getByRole('alert').getByText('请填写发送内容！').waitFor();
@@ -142,7 +132,9 @@ describe('private letters', () => {
     await page.locator('.chat-scroll').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
     await bubble(page, '学妹你好，夏令营的材料').waitFor();
     assert.equal(await page.locator('.chat-item').count(), 21);
-    const pages = (await sent('/api/v1/message/chat')).map((r) => r.query.find(([k]) => k === 'page')?.[1]);
+    const pages = (await stand.sent('/api/v1/message/chat')).map(
+      (r) => r.query.find(([k]) => k === 'page')?.[1],
+    );
     assert.deepEqual(pages, ['0', '1']);
   });
 

@@ -271,11 +271,14 @@ describe('the room of an order', () => {
     assert.ok(await room.getByText(`${order.user.nickname}(me)`).isVisible());
     assert.ok(await room.getByText(order.poUser.nickname, { exact: true }).isVisible());
     assert.equal(await booker.locator('.meeting-room-number').textContent(), String(order.meetingId));
+    // The watch counts when the room opens and every 10 s after, so it may be a minute behind this count.
     const minutes = Math.floor((Date.now() - order.appointment.startAt) / 60_000);
     const watch = await booker.locator('.meeting-duration').textContent();
     assert.match(
       watch!,
-      new RegExp(`^距预约开始已过(${minutes}|${minutes + 1})min/总${order.themeSnapshot.timeSlot}min$`),
+      new RegExp(
+        `^距预约开始已过(${minutes - 1}|${minutes}|${minutes + 1})min/总${order.themeSnapshot.timeSlot}min$`,
+      ),
     );
     const joins = (await stand.requests()).filter(
       (r) => r.path === `/api/v1/meeting/${order.meetingId}/join`,

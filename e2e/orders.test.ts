@@ -49,8 +49,6 @@ async function openChat(login: string, at?: number): Promise<Page> {
 
 const card = (page: Page, id: string) => page.locator(`.order-card[data-order-id="${id}"]`);
 
-const sent = async (path: string) => (await stand.requests()).filter((r) => r.path === path);
-
 describe('the order card at the edges of the room window', () => {
   test('badge and "进入聊天" of a paid order, by the page clock', async () => {
     const order = await firstOrder(BOOKER, 'Paid', (o) => o.appointment.startAt < Date.now());
@@ -109,7 +107,7 @@ describe('payment', () => {
     );
     await page.getByRole('button', { name: '立即支付' }).click();
     await page.getByRole('alert').getByText('内部推广中 - 暂不可支付').waitFor();
-    assert.equal((await sent(`/api/v1/appointment_order/${order.id}/pay/scan_qr`)).length, 0);
+    assert.equal((await stand.sent(`/api/v1/appointment_order/${order.id}/pay/scan_qr`)).length, 0);
     assert.deepEqual(await routes(page), ['/tab', '/self/appoint_order/detail']);
   });
 });
@@ -131,9 +129,9 @@ describe('payment from "预约他人"', () => {
     await page.getByRole('button', { name: '立即支付' }).click();
     await onRoute(page, '/self/appoint/another');
     await unpaid.waitFor({ state: 'detached' });
-    const [pay] = await sent(`/api/v1/appointment_order/${order.id}/pay/scan_qr`);
+    const [pay] = await stand.sent(`/api/v1/appointment_order/${order.id}/pay/scan_qr`);
     assert.match(pay!.body, /^\{"userCouponIds":\[\d+\]\}$/);
-    assert.equal((await sent(`/api/v1/appointment_order/${order.id}/query_payment`)).length, 1);
+    assert.equal((await stand.sent(`/api/v1/appointment_order/${order.id}/query_payment`)).length, 1);
   });
 });
 
@@ -153,7 +151,7 @@ describe('evaluation and appeal', () => {
     const done = card(page, order.id);
     await done.getByText('讲得清楚').waitFor();
     assert.equal(await done.locator('.order-card-evaluation-label').innerText(), '一般般');
-    const [evaluation] = await sent('/api/v1/appointment_order_evaluation/create');
+    const [evaluation] = await stand.sent('/api/v1/appointment_order_evaluation/create');
     assert.equal(evaluation!.body, JSON.stringify({ content: '讲得清楚', orderId: order.id, score: 2 }));
   });
 
@@ -175,7 +173,7 @@ describe('evaluation and appeal', () => {
       await onRoute(page, '/tab');
       await c.getByText('已提交申述，工作人员正在处理中').waitFor();
       assert.equal(await c.locator('.order-card-badge').innerText(), '申诉中');
-      const [appeal] = await sent('/api/v1/feedback/create');
+      const [appeal] = await stand.sent('/api/v1/feedback/create');
       assert.equal(
         appeal!.body,
         JSON.stringify({
@@ -200,7 +198,7 @@ describe('the coupon list', () => {
     await page.locator('.adm-tabs-content:visible .coupon-card-stamp[alt="已使用"]').first().waitFor();
     await page.getByText('已过期', { exact: true }).click();
     await page.locator('.adm-tabs-content:visible .coupon-card-stamp[alt="已过期"]').first().waitFor();
-    const queries = (await sent('/api/v1/user_coupon/search')).map((r) =>
+    const queries = (await stand.sent('/api/v1/user_coupon/search')).map((r) =>
       r.query.map(([k, v]) => `${k}=${v}`).join('&'),
     );
     assert.deepEqual(queries, [

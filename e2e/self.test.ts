@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onRoute, routes, standForFile } from './harness.ts';
+import { onRoute, routes, standForFile, until } from './harness.ts';
 import { signIn } from './session.ts';
 
 const stand = standForFile();
@@ -14,8 +14,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const sent = async (path: string) => (await stand.requests()).filter((r) => r.path === path);
-
 /** Signed in, on the "我的" tab with its statistics loaded. */
 async function openSelfTab(
   login = BOOKER,
@@ -27,15 +25,6 @@ async function openSelfTab(
   await page.locator('[data-tab-page="self"]').waitFor();
   await page.locator('.self-statis-count', { hasNotText: '--' }).first().waitFor();
   return { page, user, token };
-}
-
-/** Polls until the check holds. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('timed out');
 }
 
 const cellTitles = (page: Page) => page.locator('.self-cell-title').allInnerTexts();
@@ -54,7 +43,7 @@ describe('the "我的" tab', () => {
       '告诉vesko',
     ]);
     assert.equal(await page.getByText('评分').count(), 0);
-    const [statis] = await sent('/api/v1/appointment/statistics');
+    const [statis] = await stand.sent('/api/v1/appointment/statistics');
     assert.deepEqual(statis!.query, [['userId', String(user.id)]]);
     assert.match(await page.locator('.self-version').innerText(), /^v\d+\.\d+\.\d+\+\d+$/);
     await page.locator('.self-cell', { hasText: '完善资料' }).click();
@@ -114,7 +103,7 @@ describe('the "我的" tab', () => {
     let chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更换背景图' }).click();
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
-    await until(async () => (await sent(`/api/v1/user/${String(user.id)}/update`)).length === 1);
+    await until(async () => (await stand.sent(`/api/v1/user/${String(user.id)}/update`)).length === 1);
     await page.getByRole('button', { name: '更换背景图' }).waitFor();
     assert.equal(await coverImage(page), before);
 
@@ -125,7 +114,7 @@ describe('the "我的" tab', () => {
       const el = document.querySelector<HTMLElement>('[data-testid="self-cover"]');
       return el !== null && el.style.backgroundImage !== old;
     }, before);
-    const updates = await sent(`/api/v1/user/${String(user.id)}/update`);
+    const updates = await stand.sent(`/api/v1/user/${String(user.id)}/update`);
     const url = (JSON.parse(updates[1]!.body) as { coverUrl: string }).coverUrl;
     assert.match(url, /\/vesko\/Uploads\/[0-9a-f]+\.png$/);
     assert.equal(await coverImage(page), `url("${url}")`);
@@ -167,7 +156,7 @@ describe('profile settings', () => {
 
     await page.getByRole('button', { name: '提交资料' }).click();
     await page.getByText('修改成功！').waitFor();
-    const [update] = await sent(`/api/v1/user/${String(user.id)}/update`);
+    const [update] = await stand.sent(`/api/v1/user/${String(user.id)}/update`);
     const body = JSON.parse(update!.body) as Record<string, unknown>;
     assert.deepEqual(Object.keys(body), [
       'nickname',
@@ -189,7 +178,7 @@ describe('profile settings', () => {
       gender: 'MALE',
       avatarUrl,
     });
-    assert.equal((await sent('/api/v1/auth/user/whoami')).length, 1);
+    assert.equal((await stand.sent('/api/v1/auth/user/whoami')).length, 1);
     assert.deepEqual(await routes(page), ['/tab', '/self/info/settings']);
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -254,12 +243,12 @@ describe('agreements and feedback', () => {
     await onRoute(page, '/self/feedback');
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('请填写意见').waitFor();
-    assert.equal((await sent('/api/v1/feedback/create')).length, 0);
+    assert.equal((await stand.sent('/api/v1/feedback/create')).length, 0);
     await page.getByPlaceholder('请输入反馈意见').fill('希望多一些留学方向的Po主');
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功！').waitFor();
     await onRoute(page, '/tab');
-    const [request] = await sent('/api/v1/feedback/create');
+    const [request] = await stand.sent('/api/v1/feedback/create');
     assert.equal(request!.body, '{"type":"DEFAULT","content":"希望多一些留学方向的Po主"}');
   });
 });

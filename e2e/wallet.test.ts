@@ -1,20 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onRoute, routes, standForFile } from './harness.ts';
+import { onRoute, routes, standForFile, until } from './harness.ts';
 import { signIn } from './session.ts';
 
 const stand = standForFile();
-
-const sent = async (path: string) => (await stand.requests()).filter((r) => r.path === path);
-
-async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** A host on the commission page, opened by route name as the personal centre opens it. */
 async function openCommission(): Promise<Page> {
@@ -30,7 +20,7 @@ describe('the wallet', () => {
     const page = await openCommission();
     assert.equal(await page.getByTestId('wallet-balance').innerText(), '626.80');
     assert.equal(await page.getByTestId('wallet-frozen').innerText(), '210.00');
-    const [statis] = await sent('/api/v1/user_wallet/statistics');
+    const [statis] = await stand.sent('/api/v1/user_wallet/statistics');
     assert.deepEqual(statis!.query, [['userId', '2001']]);
     await page.locator('.record-row').first().waitFor();
     const first = page.locator('.record-row').first();
@@ -38,12 +28,12 @@ describe('the wallet', () => {
       await first.innerText(),
       /^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}\s+-100\.00\s+提现到支付宝$/,
     );
-    const [flow] = await sent('/api/v1/user_wallet/2001/flow/search');
+    const [flow] = await stand.sent('/api/v1/user_wallet/2001/flow/search');
     assert.deepEqual(flow!.query, [
       ['page', '0'],
       ['size', '15'],
     ]);
-    assert.equal((await sent('/api/v1/user_wallet_extract_log/search')).length, 0);
+    assert.equal((await stand.sent('/api/v1/user_wallet_extract_log/search')).length, 0);
     // The wallet is asked for as the page opens, before its record tab loads.
     const opening = (await stand.requests())
       .map((r) => r.path)
@@ -56,7 +46,7 @@ describe('the wallet', () => {
 
     await page.getByRole('tab', { name: '提现明细' }).click();
     await page.getByText('提现至支付宝 139****0001，已到账').waitFor();
-    const [withdrawals] = await sent('/api/v1/user_wallet_extract_log/search');
+    const [withdrawals] = await stand.sent('/api/v1/user_wallet_extract_log/search');
     assert.deepEqual(withdrawals!.query, [
       ['page', '0'],
       ['size', '15'],
@@ -91,7 +81,7 @@ describe('the wallet', () => {
       await submit.click();
       assert.deepEqual(await messages(), [message], text);
     }
-    assert.equal((await sent('/api/v1/user_wallet_extract_log/create')).length, 0);
+    assert.equal((await stand.sent('/api/v1/user_wallet_extract_log/create')).length, 0);
 
     await amount.focus();
     await page.getByRole('button', { name: '全部提出' }).click();
@@ -107,12 +97,12 @@ describe('the wallet', () => {
     );
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    assert.equal((await sent('/api/v1/user_wallet_extract_log/create')).length, 0);
+    assert.equal((await stand.sent('/api/v1/user_wallet_extract_log/create')).length, 0);
 
     await submit.click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByRole('alert').getByText('申请成功，等待审核').waitFor();
-    const [create] = await sent('/api/v1/user_wallet_extract_log/create');
+    const [create] = await stand.sent('/api/v1/user_wallet_extract_log/create');
     assert.equal(
       create!.body,
       '{"amount":1050,"extractInfo":{"alipayCode":"13900000001","realname":"林知远"},"extractMethod":"ALIPAY","userId":2001}',
@@ -120,8 +110,10 @@ describe('the wallet', () => {
     assert.deepEqual(await routes(page), ['/self/commission/index', '/self/commission/withdraw']);
     assert.equal(await amount.inputValue(), '10.5');
     // The minimum is asked again; the amounts shown stay those loaded when the commission page opened.
-    await until(async () => (await sent('/api/v1/global_config/WalletExtractMinAmount/detail')).length === 2);
-    assert.equal((await sent('/api/v1/user_wallet/statistics')).length, 1);
+    await until(
+      async () => (await stand.sent('/api/v1/global_config/WalletExtractMinAmount/detail')).length === 2,
+    );
+    assert.equal((await stand.sent('/api/v1/user_wallet/statistics')).length, 1);
     const top = page.locator('[data-route="/self/commission/withdraw"]');
     assert.equal(await top.getByTestId('wallet-withdrawable').innerText(), '416.80');
   });
@@ -142,6 +134,6 @@ describe('the wallet', () => {
     await submit.click();
     await page.getByRole('dialog', { name: '申请提现' }).getByRole('button', { name: '确定' }).click();
     await page.getByRole('alert').getByText('申请成功，等待审核').waitFor();
-    assert.equal((await sent('/api/v1/user_wallet_extract_log/create')).length, 2);
+    assert.equal((await stand.sent('/api/v1/user_wallet_extract_log/create')).length, 2);
   });
 });

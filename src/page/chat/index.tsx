@@ -1,11 +1,11 @@
-import { Rate, Tabs } from 'antd-mobile';
+import { Rate } from 'antd-mobile';
 import { format } from 'date-fns';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Apis } from '@/config/apis';
 import { cssColor, MyTheme } from '@/config/theme';
 import { PagingViewModel } from '@/models';
 import { MeetingOrderDTO, MeetingSignDTO, OrderStatus } from '@/models/dto/meeting';
-import { ModelProvider, useModel, useNotifier, useSelect } from '@/models/provider';
+import { ModelProvider, useModel, useNotifier } from '@/models/provider';
 import type { MeetingModel } from '@/models/meeting';
 import { useMeetingModel } from '@/models/meeting_context';
 import { useSession } from '@/models/session_context';
@@ -21,8 +21,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { showMyAlertDialog } from '@/widgets/dialog';
 import { Glyph } from '@/widgets/glyph';
 import { Overlay } from '@/widgets/overlay';
-import { Refresher } from '@/widgets/refresher';
-import { useMyPlaceholder } from '@/widgets/status';
+import { ListTabs, PagedListView } from '@/widgets/paged_list';
 import './index.css';
 
 interface OrderTab {
@@ -459,23 +458,12 @@ export function OrderItemWidget({ order, showActions }: { order: MeetingOrderDTO
 }
 
 function OrderTabList() {
-  const model = useModel(_OrderTabModel);
-  const placeholder = useMyPlaceholder(_OrderTabModel);
-  const list = useSelect(_OrderTabModel, (m) => m.list);
   return (
-    <Refresher
-      controller={model.refreshController}
-      onRefresh={() => model.refresh()}
-      onLoading={() => model.more()}
-    >
-      {placeholder ?? (
-        <div className="order-list">
-          {list.map((order, i) => (
-            <OrderItemWidget key={order.id ?? `i${i}`} order={order} showActions />
-          ))}
-        </div>
-      )}
-    </Refresher>
+    <PagedListView
+      type={_OrderTabModel}
+      className="order-list"
+      item={(order) => <OrderItemWidget order={order} showActions />}
+    />
   );
 }
 
@@ -493,18 +481,17 @@ const _OrderTabItemWidget = function OrderTabItemWidget({ status }: { status: st
 
 /** The "聊天" tab: the user's orders in three tabs by status. */
 export function ChatIndexPage() {
-  const [active, setActive] = useState('0');
   return (
     <div className="scaffold chat-index" data-tab-page="chat">
       <AppBar title="聊天" back={false} />
-      <Tabs className="chat-tabs" activeKey={active} onChange={setActive}>
-        {orderTabs.map((tab, i) => (
-          // A tab left is dropped with its model; coming back builds it afresh and loads page 0 again.
-          <Tabs.Tab key={String(i)} title={tab.label} destroyOnClose>
-            <_OrderTabItemWidget status={tab.status} />
-          </Tabs.Tab>
-        ))}
-      </Tabs>
+      <ListTabs
+        className="chat-tabs"
+        statusLook
+        tabs={orderTabs.map((tab) => ({
+          title: tab.label,
+          content: <_OrderTabItemWidget status={tab.status} />,
+        }))}
+      />
     </div>
   );
 }

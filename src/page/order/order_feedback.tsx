@@ -1,14 +1,11 @@
 import { Radio } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Apis } from '@/config/apis';
 import { cssColor, MyTheme } from '@/config/theme';
 import type { MeetingOrderDTO } from '@/models/dto/meeting';
-import { Navigator, useRoute } from '@/navigator/navigator';
-import { logger } from '@/utils/logger';
 import { rpx } from '@/utils/sizefit';
 import { Glyph } from '@/widgets/glyph';
-import { Overlay } from '@/widgets/overlay';
-import { OrderPageFrame, OrderTextField } from './order_page';
+import { OrderPageFrame, OrderTextField, useOrderSubmit } from './order_page';
 
 /** The appeal's text: the typed text followed at once by the refund mark. */
 export function appealContent(text: string, refund: boolean): string {
@@ -17,39 +14,20 @@ export function appealContent(text: string, refund: boolean): string {
 
 /** "反馈": either party appeals an order, with a text and whether a refund is wanted. */
 export function MeetingOrderFeedbackPage({ arg: order }: { arg: MeetingOrderDTO }) {
-  const route = useRoute();
   const [text, setText] = useState('');
   const [refund, setRefund] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const sending = useRef(false);
-
-  const onSubmit = async () => {
-    if (sending.current) return;
-    if (text === '') {
-      Overlay.showToast('请填写意见');
-      return;
-    }
-    sending.current = true;
-    setSubmitting(true);
-    Overlay.showLoading();
-    try {
-      await Apis.feedbackCreate({
+  const { submitting, submit } = useOrderSubmit({
+    text,
+    emptyHint: '请填写意见',
+    doneText: '提交成功！',
+    what: 'appeal',
+    send: () =>
+      Apis.feedbackCreate({
         content: appealContent(text, refund),
         type: 'APPOINTMENT_ORDER',
         referenceId: order.id ?? '',
-      });
-    } catch (e) {
-      logger.error('appeal failed', e);
-      sending.current = false;
-      setSubmitting(false);
-      if (Overlay.current?.kind === 'loading') Overlay.dismiss();
-      return;
-    }
-    sending.current = false;
-    setSubmitting(false);
-    Overlay.showSuccess('提交成功！');
-    Navigator.of().popEntry(route, true);
-  };
+      }),
+  });
 
   const label = (chosen: boolean) => ({
     color: cssColor(chosen ? MyTheme.primaryColor : MyTheme.textContentColor),
@@ -57,14 +35,7 @@ export function MeetingOrderFeedbackPage({ arg: order }: { arg: MeetingOrderDTO 
   });
 
   return (
-    <OrderPageFrame
-      title="反馈"
-      order={order}
-      submitting={submitting}
-      onSubmit={() => {
-        onSubmit().catch((e: unknown) => logger.error('appeal', e));
-      }}
-    >
+    <OrderPageFrame title="反馈" order={order} submitting={submitting} onSubmit={submit}>
       <div className="order-page-row">
         <Glyph code={0xe618} size={rpx(22)} color={0xff979bae} />
         <span className="order-page-heading">反馈意见</span>

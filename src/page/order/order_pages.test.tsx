@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MeetingOrderDTO } from '@/models/dto/meeting';
-import { SessionContext } from '@/models/session_context';
-import { createSession, USER_INFO_KEY } from '@/models/user';
-import { NavigatorView, navigatorKey, type PageRoute } from '@/navigator/navigator';
+import { USER_INFO_KEY } from '@/models/user';
+import { navigatorKey, type PageRoute } from '@/navigator/navigator';
 import { fakeHttp } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
+import { pushOverList } from '@/test/page_stage';
 import { SizeFit } from '@/utils/sizefit';
-import { Overlay, OverlayView } from '@/widgets/overlay';
+import { Overlay } from '@/widgets/overlay';
 import { MeetingOrderCommentPage } from './order_comment';
 import { MeetingOrderFeedbackPage } from './order_feedback';
 
@@ -46,16 +46,7 @@ function generate(name: string): PageRoute {
 
 /** Opens the page over a list page, so that it can close with a result. */
 async function open(name: '/comment' | '/feedback') {
-  render(
-    <SessionContext.Provider value={createSession()}>
-      <NavigatorView generate={generate} observers={[]} initialRoute="/list" />
-      <OverlayView />
-    </SessionContext.Provider>,
-  );
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = navigatorKey.currentState!.pushNamed<boolean>(name);
-  });
+  const { result } = pushOverList(generate, name);
   await screen.findByText('文书修改思路');
   return { result, field: screen.getByRole('textbox') };
 }

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { AgreementPage, sanitizeAgreementHtml } from './agreements';
-import { stagePage } from './test_stage';
+import { stagePage } from '@/test/self_stage';
 
 const me = { id: 1001, nickname: '小栖', userType: 'NORMAL' };
 const agreement = (id: string, h5: string | null) => ({

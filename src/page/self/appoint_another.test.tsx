@@ -14,7 +14,7 @@ import {
   screenReady,
   theme,
   tomorrowAt,
-} from './appoint_fixture';
+} from '@/test/appoint_fixture';
 import { AppointAnotherPage } from './appoint_another';
 
 beforeAll(screenReady);

@@ -1,4 +1,3 @@
-import { Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { Apis } from '@/config/apis';
@@ -7,15 +6,15 @@ import { MyTheme } from '@/config/theme';
 import { PagingViewModel } from '@/models';
 import { AppointDTO } from '@/models/dto/appoint';
 import { MeetingOrderDTO } from '@/models/dto/meeting';
-import { ModelProvider, useModel, useSelect } from '@/models/provider';
+import { ModelProvider, useModel } from '@/models/provider';
 import { useSession } from '@/models/session_context';
 import { Navigator } from '@/navigator/navigator';
 import { logger } from '@/utils/logger';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
 import { showMyAlertDialog } from '@/widgets/dialog';
 import { Overlay } from '@/widgets/overlay';
-import { Refresher } from '@/widgets/refresher';
-import { myPlaceholder } from '@/widgets/status';
+import { ListTabs, PagedListView } from '@/widgets/paged_list';
+import { searchAppoints } from './appoint_search';
 import { AppointCardWidget, AppointOrderCardWidget } from './widgets';
 import './appoint_pages.css';
 
@@ -58,15 +57,8 @@ export class _AppointTabModel extends PagingViewModel<AppointDTO> {
     super();
   }
 
-  async load(): Promise<AppointDTO[]> {
-    const envelope = await Apis.appointSearch({
-      page: this.page,
-      size: this.size,
-      sort: 'startAt,desc',
-      statusIn: this.statusIn,
-      normalUserIds: this.userId,
-    });
-    return recordsOf(AppointDTO, envelope);
+  load(): Promise<AppointDTO[]> {
+    return searchAppoints(this, this.statusIn, { normalUserIds: this.userId });
   }
 
   async onCancel(appoint: AppointDTO): Promise<void> {
@@ -106,28 +98,19 @@ function CancelDialogContent({ appoint }: { appoint: AppointDTO }) {
 
 function OrderTabList() {
   const model = useModel(_OrderTabModel);
-  const list = useSelect(_OrderTabModel, (m) => m.list);
-  const placeholder = myPlaceholder(_OrderTabModel);
   return (
-    <Refresher
-      controller={model.refreshController}
-      onRefresh={() => model.refresh()}
-      onLoading={() => model.more()}
-    >
-      {placeholder ?? (
-        <div className="appoint-list appoint-another-list">
-          {list.map((order, i) => (
-            <AppointOrderCardWidget
-              key={order.id ?? `i${i}`}
-              order={order}
-              onPay={() => {
-                model.pay(order).catch((e: unknown) => logFailed('pay', e));
-              }}
-            />
-          ))}
-        </div>
+    <PagedListView
+      type={_OrderTabModel}
+      className="appoint-list appoint-another-list"
+      item={(order) => (
+        <AppointOrderCardWidget
+          order={order}
+          onPay={() => {
+            model.pay(order).catch((e: unknown) => logFailed('pay', e));
+          }}
+        />
       )}
-    </Refresher>
+    />
   );
 }
 
@@ -141,29 +124,20 @@ function _OrderTabWidget({ userId }: { userId: number }) {
 
 function AppointTabList() {
   const model = useModel(_AppointTabModel);
-  const list = useSelect(_AppointTabModel, (m) => m.list);
-  const placeholder = myPlaceholder(_AppointTabModel);
   return (
-    <Refresher
-      controller={model.refreshController}
-      onRefresh={() => model.refresh()}
-      onLoading={() => model.more()}
-    >
-      {placeholder ?? (
-        <div className="appoint-list appoint-another-list">
-          {list.map((appoint, i) => (
-            <AppointCardWidget
-              key={appoint.id ?? `i${i}`}
-              appoint={appoint}
-              isPo={false}
-              onCancel={(a) => {
-                model.onCancel(a).catch((e: unknown) => logFailed('cancel', e));
-              }}
-            />
-          ))}
-        </div>
+    <PagedListView
+      type={_AppointTabModel}
+      className="appoint-list appoint-another-list"
+      item={(appoint) => (
+        <AppointCardWidget
+          appoint={appoint}
+          isPo={false}
+          onCancel={(a) => {
+            model.onCancel(a).catch((e: unknown) => logFailed('cancel', e));
+          }}
+        />
       )}
-    </Refresher>
+    />
   );
 }
 
@@ -175,26 +149,24 @@ function _AppointTabWidget({ status, userId }: { status: string; userId: number 
   );
 }
 
-const anotherTabs = ['待支付', '未确认', '已取消'] as const;
-
 /** The signed-in user's own bookings: unpaid orders, unconfirmed and ended appointments. */
 export function AppointAnotherPage() {
   const session = useSession();
   const [userId] = useState(() => session.user?.id ?? 0);
-  const [active, setActive] = useState('0');
   return (
     <Scaffold appBar={<AppBar title="预约他人" />} bodyClassName="appoint-tabs-body">
-      <Tabs className="appoint-tabs" activeKey={active} onChange={setActive}>
-        <Tabs.Tab key="0" title={anotherTabs[0]} destroyOnClose>
-          <_OrderTabWidget userId={userId} />
-        </Tabs.Tab>
-        <Tabs.Tab key="1" title={anotherTabs[1]} destroyOnClose>
-          <_AppointTabWidget status="UnHandled" userId={userId} />
-        </Tabs.Tab>
-        <Tabs.Tab key="2" title={anotherTabs[2]} destroyOnClose>
-          <_AppointTabWidget status="Cancelled,ConflictRefuse,Overtime,Refuse" userId={userId} />
-        </Tabs.Tab>
-      </Tabs>
+      <ListTabs
+        className="appoint-tabs"
+        statusLook
+        tabs={[
+          { title: '待支付', content: <_OrderTabWidget userId={userId} /> },
+          { title: '未确认', content: <_AppointTabWidget status="UnHandled" userId={userId} /> },
+          {
+            title: '已取消',
+            content: <_AppointTabWidget status="Cancelled,ConflictRefuse,Overtime,Refuse" userId={userId} />,
+          },
+        ]}
+      />
     </Scaffold>
   );
 }

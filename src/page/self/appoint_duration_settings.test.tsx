@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { navigatorKey } from '@/navigator/navigator';
 import type { JsonObject } from '@/utils/json';
 import { Overlay } from '@/widgets/overlay';
-import { backendFor, HOST, ok, renderRoutes, screenReady } from './appoint_fixture';
+import { backendFor, HOST, ok, renderRoutes, screenReady } from '@/test/appoint_fixture';
 import {
   _AppointDurationSettingPageModel,
   AppointDurationSettingPage,

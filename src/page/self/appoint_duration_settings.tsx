@@ -6,6 +6,7 @@ import { PoAppointInfoDTO, UserSetDayHourListDTO, UserSetUpDayListDTO } from '@/
 import { ModelProvider, useModel, useSelect } from '@/models/provider';
 import { useSession } from '@/models/session_context';
 import { useBackGuard } from '@/navigator/navigator';
+import { ButtonSpinner } from '@/page/common/widgets';
 import { logger } from '@/utils/logger';
 import { weekdayItems, type MyWeekdayItemMap } from '@/utils/weekday';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
@@ -368,7 +369,7 @@ function SaveAction() {
         model.onSubmit().catch((e: unknown) => logger.error('save free time', e));
       }}
     >
-      {sending ? <span className="small-spinner" /> : '保存'}
+      {sending ? <ButtonSpinner light /> : '保存'}
     </button>
   );
 }

@@ -5,7 +5,15 @@ import { navigatorKey } from '@/navigator/navigator';
 import type { SentRequest } from '@/test/fake_http';
 import type { JsonObject } from '@/utils/json';
 import { Overlay } from '@/widgets/overlay';
-import { appointJson, backendFor, HOST, ok, renderRoutes, screenReady, tomorrowAt } from './appoint_fixture';
+import {
+  appointJson,
+  backendFor,
+  HOST,
+  ok,
+  renderRoutes,
+  screenReady,
+  tomorrowAt,
+} from '@/test/appoint_fixture';
 import { AppointHandlerPage } from './appoint_handler';
 
 beforeAll(screenReady);

@@ -1,4 +1,3 @@
-import { Tabs } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { Apis } from '@/config/apis';
@@ -13,8 +12,8 @@ import { logger } from '@/utils/logger';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
 import { showMyAlertDialog } from '@/widgets/dialog';
 import { Overlay } from '@/widgets/overlay';
-import { Refresher } from '@/widgets/refresher';
-import { myPlaceholder } from '@/widgets/status';
+import { ListTabs, PagedListView } from '@/widgets/paged_list';
+import { searchAppoints } from './appoint_search';
 import { AppointCardWidget } from './widgets';
 import './appoint_pages.css';
 
@@ -64,15 +63,8 @@ export class _AppointHandlerTabModel extends PagingViewModel<AppointDTO> {
     super();
   }
 
-  async load(): Promise<AppointDTO[]> {
-    const envelope = await Apis.appointSearch({
-      page: this.page,
-      size: this.size,
-      sort: 'startAt,desc',
-      statusIn: this.statusIn,
-      poUserIds: this.poUserId,
-    });
-    return recordsOf(AppointDTO, envelope);
+  load(): Promise<AppointDTO[]> {
+    return searchAppoints(this, this.statusIn, { poUserIds: this.poUserId });
   }
 
   private async afterChange(concurrent: _AppointAllConcurrentModel): Promise<void> {
@@ -229,31 +221,22 @@ function showRefuseDialog(): Promise<string | undefined> {
 function HandlerTabList() {
   const model = useModel(_AppointHandlerTabModel);
   const concurrent = useModel(_AppointAllConcurrentModel);
-  const list = useSelect(_AppointHandlerTabModel, (m) => m.list);
   const clashIds = useSelect(_AppointAllConcurrentModel, (m) => m.list);
-  const placeholder = myPlaceholder(_AppointHandlerTabModel);
   const run = (what: string, flow: Promise<void>) => flow.catch((e: unknown) => logFailed(what, e));
   return (
-    <Refresher
-      controller={model.refreshController}
-      onRefresh={() => model.refresh()}
-      onLoading={() => model.more()}
-    >
-      {placeholder ?? (
-        <div className="appoint-list appoint-handler-list">
-          {list.map((appoint, i) => (
-            <AppointCardWidget
-              key={appoint.id ?? `i${i}`}
-              appoint={appoint}
-              isPo
-              tag={appoint.id !== null && clashIds.includes(appoint.id) ? CLASH_TAG : null}
-              onRefuse={(a) => void run('refuse', model.refuseAppoint(a, concurrent))}
-              onAccept={(a) => void run('accept', model.acceptAppoint(a, concurrent))}
-            />
-          ))}
-        </div>
+    <PagedListView
+      type={_AppointHandlerTabModel}
+      className="appoint-list appoint-handler-list"
+      item={(appoint) => (
+        <AppointCardWidget
+          appoint={appoint}
+          isPo
+          tag={appoint.id !== null && clashIds.includes(appoint.id) ? CLASH_TAG : null}
+          onRefuse={(a) => void run('refuse', model.refuseAppoint(a, concurrent))}
+          onAccept={(a) => void run('accept', model.acceptAppoint(a, concurrent))}
+        />
       )}
-    </Refresher>
+    />
   );
 }
 
@@ -272,17 +255,17 @@ function _AppointHandlerTabWidget({ status, poUserId }: { status: string; poUser
 export function AppointHandlerPage() {
   const session = useSession();
   const [userId] = useState(() => session.user?.id ?? 0);
-  const [active, setActive] = useState('0');
   return (
     <Scaffold appBar={<AppBar title="预约处理" />} bodyClassName="appoint-tabs-body">
       <ModelProvider type={_AppointAllConcurrentModel} create={() => new _AppointAllConcurrentModel(userId)}>
-        <Tabs className="appoint-tabs" activeKey={active} onChange={setActive}>
-          {handlerTabs.map((tab, i) => (
-            <Tabs.Tab key={String(i)} title={tab.label} destroyOnClose>
-              <_AppointHandlerTabWidget status={tab.status} poUserId={userId} />
-            </Tabs.Tab>
-          ))}
-        </Tabs>
+        <ListTabs
+          className="appoint-tabs"
+          statusLook
+          tabs={handlerTabs.map((tab) => ({
+            title: tab.label,
+            content: <_AppointHandlerTabWidget status={tab.status} poUserId={userId} />,
+          }))}
+        />
       </ModelProvider>
     </Scaffold>
   );

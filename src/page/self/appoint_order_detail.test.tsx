@@ -1,15 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { CouponDTO } from '@/models/dto/coupon';
-import { SessionContext } from '@/models/session_context';
-import { ACCESS_TOKEN_KEY, createSession, USER_INFO_KEY } from '@/models/user';
-import { NavigatorView, navigatorKey, type PageRoute } from '@/navigator/navigator';
+import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '@/models/user';
+import { navigatorKey, type PageRoute } from '@/navigator/navigator';
 import { fakeHttp } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
+import { pushOverList } from '@/test/page_stage';
 import { JsonNum, parseJson, type JsonObject } from '@/utils/json';
 import { SizeFit } from '@/utils/sizefit';
-import { Overlay, OverlayView } from '@/widgets/overlay';
+import { Overlay } from '@/widgets/overlay';
 import { AppointOrderDetailPage, discountCouponCount } from './appoint_order_detail';
 
 describe('discountCouponCount', () => {
@@ -94,16 +94,7 @@ async function openDetail(status: string, price: number, coupons: JsonObject[]) 
     { body: { code: 200, items: orderJson(status, price) } },
     { body: { code: 200, items: coupons, totalElements: coupons.length } },
   );
-  render(
-    <SessionContext.Provider value={createSession()}>
-      <NavigatorView generate={generate} observers={[]} initialRoute="/list" />
-      <OverlayView />
-    </SessionContext.Provider>,
-  );
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = navigatorKey.currentState!.pushNamed<boolean>('/self/appoint_order/detail', ORDER_ID);
-  });
+  const { result } = pushOverList(generate, '/self/appoint_order/detail', ORDER_ID);
   await screen.findByText('预约订单详情');
   // Wrapped: an async function handing back a bare promise would wait for it.
   return { result };

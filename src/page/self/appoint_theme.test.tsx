@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { navigatorKey } from '@/navigator/navigator';
-import { backendFor, HOST, ok, renderRoutes, screenReady, theme } from './appoint_fixture';
+import { backendFor, HOST, ok, renderRoutes, screenReady, theme } from '@/test/appoint_fixture';
 import { AppointThemeListPage } from './appoint_theme';
 
 beforeAll(screenReady);

@@ -1,14 +1,12 @@
-import { Tabs } from 'antd-mobile';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Apis } from '@/config/apis';
 import { PagingViewModel } from '@/models';
 import { UserCouponDTO } from '@/models/dto/coupon';
-import { ModelProvider, useModel, useNotifier, useSelect } from '@/models/provider';
+import { ModelProvider, useNotifier } from '@/models/provider';
 import { useSession } from '@/models/session_context';
 import { isJsonObject, type JsonObject } from '@/utils/json';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
-import { Refresher } from '@/widgets/refresher';
-import { useMyPlaceholder } from '@/widgets/status';
+import { ListTabs, PagedListView } from '@/widgets/paged_list';
 import { CouponCardWidget } from './widgets';
 import './coupon_list.css';
 
@@ -54,23 +52,12 @@ const CouponRow = memo(function CouponRow({ coupon }: { coupon: UserCouponDTO })
 });
 
 function CouponTabList() {
-  const model = useModel(_CouponListPageModel);
-  const placeholder = useMyPlaceholder(_CouponListPageModel);
-  const list = useSelect(_CouponListPageModel, (m) => m.list);
   return (
-    <Refresher
-      controller={model.refreshController}
-      onRefresh={() => model.refresh()}
-      onLoading={() => model.more()}
-    >
-      {placeholder ?? (
-        <div className="coupon-list">
-          {list.map((coupon, i) => (
-            <CouponRow key={coupon.id ?? `i${i}`} coupon={coupon} />
-          ))}
-        </div>
-      )}
-    </Refresher>
+    <PagedListView
+      type={_CouponListPageModel}
+      className="coupon-list"
+      item={(coupon) => <CouponRow coupon={coupon} />}
+    />
   );
 }
 
@@ -85,17 +72,15 @@ function CouponTabPage({ userId, otherQuery }: { userId: number; otherQuery: Rec
 /** "我的优惠券": the user's coupons, usable, used and expired. */
 export function CouponListPage() {
   const userId = useNotifier(useSession(), (s) => s.user?.id ?? 0);
-  const [active, setActive] = useState('0');
   return (
     <Scaffold appBar={<AppBar title="我的优惠券" />} bodyClassName="coupon-list-body">
-      <Tabs className="coupon-tabs" activeKey={active} onChange={setActive}>
-        {tabEntries.map((entry, i) => (
-          // A tab left is dropped with its model; coming back loads its first page again.
-          <Tabs.Tab key={String(i)} title={entry.label} destroyOnClose>
-            <CouponTabPage key={userId} userId={userId} otherQuery={entry.otherQuery} />
-          </Tabs.Tab>
-        ))}
-      </Tabs>
+      <ListTabs
+        className="coupon-tabs"
+        tabs={tabEntries.map((entry) => ({
+          title: entry.label,
+          content: <CouponTabPage key={userId} userId={userId} otherQuery={entry.otherQuery} />,
+        }))}
+      />
     </Scaffold>
   );
 }

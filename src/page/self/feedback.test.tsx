@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Overlay } from '@/widgets/overlay';
 import { FeedbackPage } from './feedback';
-import { stagePage } from './test_stage';
+import { stagePage } from '@/test/self_stage';
 
 const me = { id: 1001, nickname: '小栖', userType: 'NORMAL' };
 const field = () => document.querySelector<HTMLTextAreaElement>('.feedback-text textarea')!;

@@ -5,7 +5,7 @@ import type { PickedImage } from '@/platform';
 import { PackageInfoUtil } from '@/utils/package_info';
 import { Overlay } from '@/widgets/overlay';
 import { cellCount, SelfIndexPage } from './index';
-import { stagePage } from './test_stage';
+import { stagePage } from '@/test/self_stage';
 
 const OLD_COVER = 'https://img.test/cover-old.png';
 const NEW_COVER = 'https://img.test/cover-new.png';

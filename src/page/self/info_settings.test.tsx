@@ -8,7 +8,7 @@ import {
   UserInfoSettingPage,
   _UserInfoSettingPageModel,
 } from './info_settings';
-import { stagePage } from './test_stage';
+import { stagePage } from '@/test/self_stage';
 
 const BIRTH = new Date(2001, 4, 20).getTime();
 const me = {

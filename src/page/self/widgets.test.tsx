@@ -9,7 +9,7 @@ import { SessionContext } from '@/models/session_context';
 import { createSession } from '@/models/user';
 import { installFakePlatform } from '@/test/fake_platform';
 import type { JsonObject } from '@/utils/json';
-import { appointJson, BOOKER, HOST, screenReady, theme } from './appoint_fixture';
+import { appointJson, BOOKER, HOST, screenReady, theme } from '@/test/appoint_fixture';
 import { AppointCardWidget, AppointOrderCardWidget, appointChipText, commissionCount } from './widgets';
 
 beforeAll(screenReady);

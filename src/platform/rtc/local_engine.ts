@@ -3,21 +3,17 @@ import {
   TRTCCloudListener,
   TRTCErrorCode,
   TRTCVideoFillMode,
-  TRTCVideoMirrorType,
-  TRTCVideoResolutionMode,
   TRTCVideoStreamType,
   videoResolutionSize,
   videoViewElement,
   type RtcEngineFactory,
   type TRTCCloud,
-  type TRTCListenerFn,
   type TRTCParams,
   type TRTCRenderParams,
   type TRTCVideoEncParam,
-  type TXAudioEffectManager,
-  type TXBeautyManager,
   type TXDeviceManager,
 } from './engine';
+import { encodedSize, EngineBase } from './engine_base';
 import { httpRelay, LoopbackRoom, type MediaKind, type RelayJoin } from './loopback_room';
 
 /** Where the browser's media comes from; tests and the benchmark may count what it hands out. */
@@ -39,14 +35,6 @@ interface Binding {
 
 type Lane = 'camera' | 'mic' | 'screen';
 
-function sizeOf(p: TRTCVideoEncParam): { width: number; height: number } | null {
-  const s = videoResolutionSize[p.videoResolution];
-  if (s === undefined) return null;
-  return p.videoResolutionMode === TRTCVideoResolutionMode.portrait
-    ? { width: s.height, height: s.width }
-    : s;
-}
-
 function reasonOf(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -55,11 +43,9 @@ function reasonOf(e: unknown): string {
  * The engine of local runs and the browser tests: the camera and microphone of this browser, the screen
  * through display capture, and a room relayed by the stand-in backend, with WebRTC between the browsers.
  */
-export class LocalEngine implements TRTCCloud {
-  private readonly listeners = new Set<TRTCListenerFn>();
+export class LocalEngine extends EngineBase implements TRTCCloud {
   private readonly room: LoopbackRoom;
   private camera: MediaStreamTrack | null = null;
-  private cameraFront = true;
   private cameraView: number | null = null;
   private localVideo: HTMLVideoElement | null = null;
   private mic: MediaStreamTrack | null = null;
@@ -69,12 +55,6 @@ export class LocalEngine implements TRTCCloud {
   private readonly muted = new Set<string>();
   private muteAll = false;
   private encoder: TRTCVideoEncParam | null = null;
-  private render: TRTCRenderParams = {
-    rotation: 0,
-    fillMode: TRTCVideoFillMode.fill,
-    mirrorType: TRTCVideoMirrorType.auto,
-  };
-  private readonly beauty = { style: 0, level: 0, whiteness: 0, ruddy: 0 };
   /** Each source's operations run one after the other; a leave cancels the ones under way. */
   private readonly lanes: Record<Lane, Promise<void>> = {
     camera: Promise.resolve(),
@@ -82,7 +62,6 @@ export class LocalEngine implements TRTCCloud {
     screen: Promise.resolve(),
   };
   private epoch = 0;
-  private destroyed = false;
 
   private readonly deviceManager: TXDeviceManager = {
     switchCamera: (isFrontCamera) =>
@@ -92,14 +71,8 @@ export class LocalEngine implements TRTCCloud {
       }),
   };
 
-  private readonly beautyManager: TXBeautyManager = {
-    setBeautyStyle: (style) => this.setBeauty('style', style),
-    setBeautyLevel: (level) => this.setBeauty('level', level),
-    setWhitenessLevel: (level) => this.setBeauty('whiteness', level),
-    setRuddyLevel: (level) => this.setBeauty('ruddy', level),
-  };
-
   constructor(private readonly deps: LocalEngineDeps) {
+    super();
     this.room = new LoopbackRoom({
       join: deps.join,
       createPeer: deps.createPeer,
@@ -111,22 +84,6 @@ export class LocalEngine implements TRTCCloud {
 
   getDeviceManager(): TXDeviceManager {
     return this.deviceManager;
-  }
-
-  getBeautyManager(): TXBeautyManager {
-    return this.beautyManager;
-  }
-
-  getAudioEffectManager(): TXAudioEffectManager {
-    return {};
-  }
-
-  registerListener(listener: TRTCListenerFn): void {
-    if (!this.destroyed) this.listeners.add(listener);
-  }
-
-  unRegisterListener(listener: TRTCListenerFn): void {
-    this.listeners.delete(listener);
   }
 
   async enterRoom(params: TRTCParams, _scene: number): Promise<void> {
@@ -240,7 +197,7 @@ export class LocalEngine implements TRTCCloud {
   setVideoEncoderParam(param: TRTCVideoEncParam): Promise<void> {
     this.encoder = { ...param };
     this.room.setBitrate('video', param.videoBitrate);
-    const size = sizeOf(param);
+    const size = encodedSize(param);
     const track = this.camera;
     if (track === null || size === null) return Promise.resolve();
     return track
@@ -313,21 +270,10 @@ export class LocalEngine implements TRTCCloud {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     await this.exitRoom();
-    this.destroyed = true;
-    this.listeners.clear();
+    this.markDestroyed();
   }
 
   // --- inner working ---
-
-  private emit(type: TRTCCloudListener, param: unknown): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(type, param);
-      } catch (e) {
-        logger.error(`a room listener failed on ${type}`, e);
-      }
-    }
-  }
 
   private run(lane: Lane, op: (epoch: number) => Promise<void>): Promise<void> {
     const epoch = this.epoch;
@@ -340,7 +286,7 @@ export class LocalEngine implements TRTCCloud {
 
   /** Opens the camera facing `cameraFront`, in place of one that runs; false when it did not open. */
   private async openCamera(epoch: number): Promise<boolean> {
-    const size = this.encoder === null ? null : sizeOf(this.encoder);
+    const size = this.encoder === null ? null : encodedSize(this.encoder);
     let track: MediaStreamTrack | undefined;
     this.camera?.stop();
     try {
@@ -420,10 +366,8 @@ export class LocalEngine implements TRTCCloud {
   private styleLocal(): void {
     const video = this.localVideo;
     if (video === null) return;
-    const m = this.render.mirrorType;
-    const mirror = m === TRTCVideoMirrorType.enable || (m === TRTCVideoMirrorType.auto && this.cameraFront);
     const turn = [0, 90, 180, 270][this.render.rotation] ?? 0;
-    video.style.transform = `${mirror ? 'scaleX(-1) ' : ''}rotate(${turn}deg)`;
+    video.style.transform = `${this.mirrored() ? 'scaleX(-1) ' : ''}rotate(${turn}deg)`;
     video.style.objectFit = this.render.fillMode === TRTCVideoFillMode.fit ? 'contain' : 'cover';
     // Beauty here is a light touch on the preview only: smoother contrast, whiter, rosier.
     const { level, whiteness, ruddy } = this.beauty;
@@ -433,8 +377,7 @@ export class LocalEngine implements TRTCCloud {
         : `contrast(${1 - level * 0.01}) brightness(${1 + whiteness * 0.02}) saturate(${1 + ruddy * 0.04})`;
   }
 
-  private setBeauty(key: keyof LocalEngine['beauty'], value: number): Promise<void> {
-    this.beauty[key] = Math.max(0, Math.min(9, value));
+  protected beautyChanged(): Promise<void> {
     this.styleLocal();
     return Promise.resolve();
   }

@@ -12,21 +12,16 @@ import {
   TRTCErrorCode,
   TRTCRoleType,
   TRTCVideoFillMode,
-  TRTCVideoMirrorType,
-  TRTCVideoResolutionMode,
   TRTCVideoStreamType,
-  videoResolutionSize,
   videoViewElement,
   type RtcEngineFactory,
   type TRTCCloud,
-  type TRTCListenerFn,
   type TRTCParams,
   type TRTCRenderParams,
   type TRTCVideoEncParam,
-  type TXAudioEffectManager,
-  type TXBeautyManager,
   type TXDeviceManager,
 } from './engine';
+import { encodedSize, EngineBase } from './engine_base';
 
 type Lane = 'camera' | 'mic' | 'screen' | 'beauty';
 type SdkStreamType = (typeof TRTC.TYPE)['STREAM_TYPE_MAIN' | 'STREAM_TYPE_SUB'];
@@ -34,15 +29,8 @@ type BeautyPlugin = Parameters<TRTC['use']>[0];
 
 /** The size and rate the SDK is given for an encoder setting; none for a resolution it does not know. */
 export function videoProfileOf(p: TRTCVideoEncParam): VideoProfile | null {
-  const s = videoResolutionSize[p.videoResolution];
-  if (s === undefined) return null;
-  const portrait = p.videoResolutionMode === TRTCVideoResolutionMode.portrait;
-  return {
-    width: portrait ? s.height : s.width,
-    height: portrait ? s.width : s.height,
-    frameRate: p.videoFps,
-    bitrate: p.videoBitrate,
-  };
+  const size = encodedSize(p);
+  return size === null ? null : { ...size, frameRate: p.videoFps, bitrate: p.videoBitrate };
 }
 
 function messageOf(e: unknown, fallback: string): string {
@@ -59,8 +47,7 @@ function codeOf(e: unknown): number {
  * events; this maps view ids to the views' elements, stream types 0 and 1 to the main stream and 2 to the
  * sub-stream, and the SDK's events and outcomes to the room's events.
  */
-export class TrtcEngine implements TRTCCloud {
-  private readonly listeners = new Set<TRTCListenerFn>();
+export class TrtcEngine extends EngineBase implements TRTCCloud {
   private readonly subscriptions: [keyof TRTCEventTypes, (...args: never[]) => void][] = [];
   private readonly lanes: Record<Lane, Promise<void>> = {
     camera: Promise.resolve(),
@@ -70,21 +57,13 @@ export class TrtcEngine implements TRTCCloud {
   };
   private inRoom = false;
   private cameraOn = false;
-  private cameraFront = true;
   private micOn = false;
   private sharing = false;
   /** Remote streams being played, by user and stream. */
   private readonly playing = new Set<string>();
   private profile: VideoProfile | null = null;
-  private render: TRTCRenderParams = {
-    rotation: 0,
-    fillMode: TRTCVideoFillMode.fill,
-    mirrorType: TRTCVideoMirrorType.auto,
-  };
-  private readonly beauty = { style: 0, level: 0, whiteness: 0, ruddy: 0 };
   private beautyPlugin: BeautyPlugin | null = null;
   private beautyRunning = false;
-  private destroyed = false;
 
   private readonly deviceManager: TXDeviceManager = {
     switchCamera: (isFrontCamera) =>
@@ -94,19 +73,13 @@ export class TrtcEngine implements TRTCCloud {
       }),
   };
 
-  private readonly beautyManager: TXBeautyManager = {
-    setBeautyStyle: (style) => this.setBeauty('style', style),
-    setBeautyLevel: (level) => this.setBeauty('level', level),
-    setWhitenessLevel: (level) => this.setBeauty('whiteness', level),
-    setRuddyLevel: (level) => this.setBeauty('ruddy', level),
-  };
-
   constructor(
     private readonly trtc: TRTC,
     private readonly loadBeauty: () => Promise<BeautyPlugin> = async () =>
       (await import('trtc-sdk-v5/plugins/video-effect/basic-beauty')).BasicBeauty,
     private readonly now: () => number = () => performance.now(),
   ) {
+    super();
     const E = TRTC.EVENT;
     this.on(E.ERROR, (error) => {
       this.emit(TRTCCloudListener.onError, { errCode: codeOf(error), errMsg: messageOf(error, '发生错误') });
@@ -151,22 +124,6 @@ export class TrtcEngine implements TRTCCloud {
 
   getDeviceManager(): TXDeviceManager {
     return this.deviceManager;
-  }
-
-  getBeautyManager(): TXBeautyManager {
-    return this.beautyManager;
-  }
-
-  getAudioEffectManager(): TXAudioEffectManager {
-    return {};
-  }
-
-  registerListener(listener: TRTCListenerFn): void {
-    if (!this.destroyed) this.listeners.add(listener);
-  }
-
-  unRegisterListener(listener: TRTCListenerFn): void {
-    this.listeners.delete(listener);
   }
 
   async enterRoom(params: TRTCParams, scene: number): Promise<void> {
@@ -385,8 +342,7 @@ export class TrtcEngine implements TRTCCloud {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     await this.exitRoom();
-    this.destroyed = true;
-    this.listeners.clear();
+    this.markDestroyed();
     for (const [event, handler] of this.subscriptions) this.trtc.off(event, handler as never);
     this.subscriptions.length = 0;
     await this.lanes.beauty;
@@ -402,16 +358,6 @@ export class TrtcEngine implements TRTCCloud {
   private on<K extends keyof TRTCEventTypes>(event: K, handler: (...args: TRTCEventTypes[K]) => void): void {
     this.trtc.on(event, handler);
     this.subscriptions.push([event, handler as (...args: never[]) => void]);
-  }
-
-  private emit(type: TRTCCloudListener, param: unknown): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(type, param);
-      } catch (e) {
-        logger.error(`a room listener failed on ${type}`, e);
-      }
-    }
   }
 
   /** Each source's operations run one after the other, as the SDK wants; a failure is logged, not thrown. */
@@ -432,16 +378,13 @@ export class TrtcEngine implements TRTCCloud {
   }
 
   private renderOption(): { mirror: 'view' | false; fillMode: 'contain' | 'cover' } {
-    const m = this.render.mirrorType;
-    const mirror = m === TRTCVideoMirrorType.enable || (m === TRTCVideoMirrorType.auto && this.cameraFront);
     return {
-      mirror: mirror ? 'view' : false,
+      mirror: this.mirrored() ? 'view' : false,
       fillMode: this.render.fillMode === TRTCVideoFillMode.fit ? 'contain' : 'cover',
     };
   }
 
-  private setBeauty(key: keyof TrtcEngine['beauty'], value: number): Promise<void> {
-    this.beauty[key] = Math.max(0, Math.min(9, value));
+  protected beautyChanged(): Promise<void> {
     return this.applyBeauty();
   }
 

@@ -4,12 +4,9 @@ import type { ComponentType } from 'react';
 import { SessionContext } from '@/models/session_context';
 import { createSession } from '@/models/user';
 import { NavigatorView, type RouteFactory } from '@/navigator/navigator';
-import { http } from '@/utils/http';
-// Only the appointment pages' tests import this file, so it may use the test helpers.
-/* eslint-disable no-restricted-imports */
 import { fakeHttp, type Answer, type SentRequest } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
-/* eslint-enable no-restricted-imports */
+import { http } from '@/utils/http';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { SizeFit } from '@/utils/sizefit';
 import { Overlay, OverlayView } from '@/widgets/overlay';
