@@ -27,7 +27,8 @@ describe('CORS for the one app origin', () => {
   });
 
   test('answers to the app origin carry the allow header, failures too; others get none', async () => {
-    const whoami = (origin: string) => app.request('/api/v1/auth/user/whoami', { method: 'POST', headers: { Origin: origin } });
+    const whoami = (origin: string) =>
+      app.request('/api/v1/auth/user/whoami', { method: 'POST', headers: { Origin: origin } });
     const mine = await whoami(APP);
     expect(mine.status).toBe(401);
     expect(mine.headers.get('access-control-allow-origin')).toBe(APP);
