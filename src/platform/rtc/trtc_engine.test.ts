@@ -7,12 +7,20 @@ const sdk = vi.hoisted(() => {
     calls: [] as [string, unknown][],
     handlers: new Map<string, ((...a: unknown[]) => void)[]>(),
     failing: new Map<string, Error>(),
+    /** Methods whose answers wait until a test gives them (`answer`). */
+    held: new Set<string>(),
+    waiting: [] as { name: string; settle: (error?: Error) => void }[],
     created: 0,
+    createFails: null as Error | null,
   };
   const method =
     (name: string) =>
     (arg?: unknown, ...rest: unknown[]) => {
       state.calls.push([name, rest.length > 0 ? [arg, ...rest] : arg]);
+      if (state.held.has(name))
+        return new Promise<void>((resolve, reject) => {
+          state.waiting.push({ name, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+        });
       const error = state.failing.get(name);
       return error === undefined ? Promise.resolve() : Promise.reject(error);
     };
@@ -54,6 +62,7 @@ const sdk = vi.hoisted(() => {
 vi.mock('trtc-sdk-v5', () => ({
   default: {
     create: () => {
+      if (sdk.state.createFails !== null) throw sdk.state.createFails;
       sdk.state.created++;
       return sdk.instance();
     },
@@ -89,6 +98,9 @@ function setUp() {
   sdk.state.calls.length = 0;
   sdk.state.handlers.clear();
   sdk.state.failing.clear();
+  sdk.state.held.clear();
+  sdk.state.waiting.length = 0;
+  sdk.state.createFails = null;
   let clock = 1000;
   const engine = new TrtcEngine(
     // eslint-disable-next-line @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-explicit-any
@@ -215,6 +227,102 @@ describe('entering and leaving', () => {
     const before = sdk.state.created;
     await createTrtcEngine({ serverUrl: '', token: () => null });
     expect(sdk.state.created).toBe(before + 1);
+  });
+});
+
+/** Gives the first held answer of an SDK method (a failure when a message is given), then lets it run on. */
+async function answer(name: string, failure?: string): Promise<void> {
+  const at = sdk.state.waiting.findIndex((w) => w.name === name);
+  if (at < 0) throw new Error(`no ${name} is waiting`);
+  const [w] = sdk.state.waiting.splice(at, 1);
+  w!.settle(failure === undefined ? undefined : new Error(failure));
+  await settle();
+}
+
+describe('the room states: out, entering, in, exiting', () => {
+  /** The SDK calls made, and the app's calls that finished, since the last look. */
+  const steps = () => r.calls.splice(0).map(([m]) => m);
+  const DONE = ['exit 1 done', 'exit 2 done', 'destroy', 'destroy done'];
+
+  test.each([
+    {
+      name: 'while entering; the entry and then the exit succeed',
+      entering: true,
+      timeline: [['enterRoom'], ['exitRoom'], DONE],
+      events: ['onEnterRoom', 'onExitRoom'],
+    },
+    {
+      name: 'while entering; the entry succeeds, the exit fails',
+      entering: true,
+      exitFails: 'network lost',
+      timeline: [['enterRoom'], ['exitRoom'], DONE],
+      events: ['onEnterRoom', 'onExitRoom'],
+    },
+    {
+      name: 'while entering; the entry fails',
+      entering: true,
+      entryFails: 'userSig is expired',
+      timeline: [['enterRoom'], DONE],
+      events: ['onError', 'onEnterRoom'],
+    },
+    {
+      name: 'in the room; the exit succeeds',
+      entering: false,
+      timeline: [['enterRoom', 'exitRoom'], DONE],
+      events: ['onEnterRoom', 'onExitRoom'],
+    },
+    {
+      name: 'in the room; the exit fails',
+      entering: false,
+      exitFails: 'network lost',
+      timeline: [['enterRoom', 'exitRoom'], DONE],
+      events: ['onEnterRoom', 'onExitRoom'],
+    },
+  ])('a way out $name: one exit, and destroy only after it', async (c) => {
+    sdk.state.held.add('exitRoom');
+    if (c.entering) sdk.state.held.add('enterRoom');
+    void r.engine.enterRoom(params(), 1);
+    await settle();
+    // As the room page leaves: its own exit, the tear-down's exit, and destroy once that exit is asked.
+    const done = (what: string) => () => void r.calls.push([what, undefined]);
+    void r.engine.exitRoom().then(done('exit 1 done'));
+    void r.engine.exitRoom().then(done('exit 2 done'));
+    void r.engine.destroy().then(done('destroy done'));
+    await settle();
+    const timeline = [steps()];
+    if (c.entering) {
+      await answer('enterRoom', c.entryFails);
+      timeline.push(steps());
+    }
+    if (sdk.state.waiting.length > 0) {
+      await answer('exitRoom', c.exitFails);
+      timeline.push(steps());
+    }
+    expect(timeline).toEqual(c.timeline);
+    expect(r.events.map(([type]) => type)).toEqual(c.events);
+  });
+
+  test('an entry asked while leaving waits for the exit; asked again while entering or in, it sends nothing', async () => {
+    await r.engine.enterRoom(params(), 1);
+    sdk.state.held.add('exitRoom');
+    sdk.state.held.add('enterRoom');
+    void r.engine.exitRoom();
+    void r.engine.enterRoom(params(), 1);
+    await settle();
+    expect(steps()).toEqual(['enterRoom', 'exitRoom']);
+    await answer('exitRoom');
+    expect(steps()).toEqual(['enterRoom']);
+    void r.engine.enterRoom(params(), 1);
+    await answer('enterRoom');
+    await r.engine.enterRoom(params(), 1);
+    expect(steps()).toEqual([]);
+  });
+
+  test('an SDK that cannot be made fails the factory', async () => {
+    sdk.state.createFails = new Error('the browser is not supported');
+    await expect(createTrtcEngine({ serverUrl: '', token: () => null })).rejects.toThrow(
+      'the browser is not supported',
+    );
   });
 });
 

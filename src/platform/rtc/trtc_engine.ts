@@ -24,6 +24,7 @@ import {
 import { encodedSize, EngineBase } from './engine_base';
 
 type Lane = 'camera' | 'mic' | 'screen' | 'beauty';
+type RoomState = 'out' | 'entering' | 'in' | 'exiting';
 type SdkStreamType = (typeof TRTC.TYPE)['STREAM_TYPE_MAIN' | 'STREAM_TYPE_SUB'];
 type BeautyPlugin = Parameters<TRTC['use']>[0];
 
@@ -55,7 +56,12 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
     screen: Promise.resolve(),
     beauty: Promise.resolve(),
   };
-  private inRoom = false;
+  private room: RoomState = 'out';
+  /** Settles when the entry under way is over, whatever its outcome. */
+  private entry: Promise<void> = Promise.resolve();
+  /** The exit under way: a repeated exit, an entry and destroy wait for it. */
+  private exit: Promise<void> | null = null;
+  private destroying: Promise<void> | null = null;
   private cameraOn = false;
   private micOn = false;
   private sharing = false;
@@ -85,7 +91,7 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
       this.emit(TRTCCloudListener.onError, { errCode: codeOf(error), errMsg: messageOf(error, '发生错误') });
     });
     this.on(E.KICKED_OUT, ({ reason }) => {
-      this.inRoom = false;
+      if (this.room === 'in') this.room = 'out';
       this.playing.clear();
       this.emit(TRTCCloudListener.onExitRoom, String(reason) === 'room_disband' ? 2 : 1);
     });
@@ -127,7 +133,16 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
   }
 
   async enterRoom(params: TRTCParams, scene: number): Promise<void> {
-    if (this.destroyed) return;
+    if (this.exit !== null) await this.exit;
+    if (this.destroying !== null || this.room === 'in') return;
+    if (this.room === 'entering') return this.entry;
+    this.room = 'entering';
+    const entry = this.enter(params, scene);
+    this.entry = entry;
+    return entry;
+  }
+
+  private async enter(params: TRTCParams, scene: number): Promise<void> {
     const T = TRTC.TYPE;
     const config: EnterRoomConfig = {
       sdkAppId: params.sdkAppId,
@@ -144,6 +159,7 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
     try {
       await this.trtc.enterRoom(config);
     } catch (e) {
+      this.room = 'out';
       logger.error('entering the room failed', e);
       this.emit(TRTCCloudListener.onError, {
         errCode: TRTCErrorCode.enterRoomFailed,
@@ -152,11 +168,22 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
       this.emit(TRTCCloudListener.onEnterRoom, TRTCErrorCode.enterRoomFailed);
       return;
     }
-    this.inRoom = true;
+    this.room = 'in';
     this.emit(TRTCCloudListener.onEnterRoom, Math.max(1, Math.round(this.now() - started)));
   }
 
-  async exitRoom(): Promise<void> {
+  /** Leaves once: an exit asked while one runs gets that one; one asked while entering leaves after the entry. */
+  exitRoom(): Promise<void> {
+    if (this.exit === null) {
+      const exit = this.leave().finally(() => {
+        if (this.exit === exit) this.exit = null;
+      });
+      this.exit = exit;
+    }
+    return this.exit;
+  }
+
+  private async leave(): Promise<void> {
     await Promise.all([this.stopLocalPreview(), this.stopLocalAudio(), this.stopScreen(false)]);
     for (const key of [...this.playing]) {
       const [userId, streamType] = key.split('\n') as [string, SdkStreamType];
@@ -165,13 +192,15 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
         .catch((e: unknown) => logger.error('stopping a view failed', e));
     }
     this.playing.clear();
-    if (!this.inRoom) return;
-    this.inRoom = false;
+    await this.entry;
+    if (this.room !== 'in') return;
+    this.room = 'exiting';
     try {
       await this.trtc.exitRoom();
     } catch (e) {
       logger.error('leaving the room failed', e);
     }
+    this.room = 'out';
     this.emit(TRTCCloudListener.onExitRoom, 0);
   }
 
@@ -339,8 +368,13 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
     });
   }
 
-  async destroy(): Promise<void> {
-    if (this.destroyed) return;
+  /** Leaves the room (waiting for an exit or entry under way), then lets go of the SDK; once. */
+  destroy(): Promise<void> {
+    this.destroying ??= this.release();
+    return this.destroying;
+  }
+
+  private async release(): Promise<void> {
     await this.exitRoom();
     this.markDestroyed();
     for (const [event, handler] of this.subscriptions) this.trtc.off(event, handler as never);
@@ -419,5 +453,6 @@ export class TrtcEngine extends EngineBase implements TRTCCloud {
   }
 }
 
-/** The production engine: one SDK instance for the room page's lifetime. */
-export const createTrtcEngine: RtcEngineFactory = () => Promise.resolve(new TrtcEngine(TRTC.create()));
+/** The production engine: one SDK instance for the room page's lifetime; an SDK that cannot be made rejects. */
+export const createTrtcEngine: RtcEngineFactory = () =>
+  new Promise((resolve) => resolve(new TrtcEngine(TRTC.create())));
