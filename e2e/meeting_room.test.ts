@@ -14,7 +14,7 @@ const HOST = '13900000001';
  * and held wake locks. Plain page script: the test runner's transpiler would add helpers the page lacks.
  */
 const TRACKER = `(() => {
-  const t = { timers: new Map(), tracks: [], locks: 0, refuse: null };
+  const t = { timers: new Map(), tracks: [], screens: [], locks: 0, refuse: null };
   window.__roomTracker = t;
   const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
   window.setTimeout = (fn, ms, ...a) => {
@@ -35,7 +35,12 @@ const TRACKER = `(() => {
   };
   if (md.getDisplayMedia) {
     const gdm = md.getDisplayMedia.bind(md);
-    md.getDisplayMedia = async (c) => { const s = await gdm(c); t.tracks.push(...s.getTracks()); return s; };
+    md.getDisplayMedia = async (c) => {
+      const s = await gdm(c);
+      t.tracks.push(...s.getTracks());
+      t.screens.push(...s.getTracks());
+      return s;
+    };
   }
   if (navigator.wakeLock) {
     const req = navigator.wakeLock.request.bind(navigator.wakeLock);
@@ -152,6 +157,29 @@ describe('the room', () => {
     await host.page.locator(`[data-tile="${booker.userId}subStream0"]`).waitFor({ state: 'detached' });
     await seesVideo(booker.page, booker.userId);
     await seesVideo(host.page, booker.userId);
+  });
+
+  test("the browser's own stop of a share brings the camera back, and the next tap shares again", async () => {
+    const { page, userId } = await phoneAt(BOOKER);
+    await enter(page, '8085');
+    await seesVideo(page, userId);
+    await page.getByText('更多', { exact: true }).click();
+    await page.getByText('共享屏').click();
+    await toastIs(page, '屏幕分享开始');
+    await page.locator(`[data-tile="${userId}video0"] .meeting-tile-avatar`).waitFor();
+    // As the browser's "stop sharing" does: the capture track ends.
+    await page.evaluate(() => {
+      const t = (window as unknown as { __roomTracker: { screens: MediaStreamTrack[] } }).__roomTracker;
+      for (const track of t.screens) {
+        track.stop();
+        track.dispatchEvent(new Event('ended'));
+      }
+    });
+    await toastIs(page, '屏幕分享停止');
+    await seesVideo(page, userId);
+    await page.getByText('共享屏').click();
+    await toastIs(page, '屏幕分享开始');
+    await page.locator(`[data-tile="${userId}video0"] .meeting-tile-avatar`).waitFor();
   });
 
   test('the controls send their engine calls', async () => {

@@ -348,6 +348,49 @@ describe('room events', () => {
     expect(engine.names()).toEqual(['stopLocalPreview']);
   });
 
+  /** Opens an Android room and starts sharing the screen. */
+  async function share() {
+    await openRoom({ platformId: 'android' });
+    tap('更多');
+    tap('共享屏');
+    await flush();
+    expect(meeting.userList[0]!.visible).toBe(false);
+  }
+
+  test("a share the system stops follows as the app's own stop: camera back on, the next tap shares again", async () => {
+    await share();
+    engine.clearCalls();
+    emit(TRTCCloudListener.onScreenCaptureStoped);
+    await flush();
+    expect(toast()).toBe('屏幕分享停止');
+    expect(meeting.userList[0]!.visible).toBe(true);
+    // As after the app's own stop: the preview on the last view, then on the tile's new view.
+    expect(engine.names()).toEqual(['startLocalPreview', 'startLocalPreview']);
+    engine.clearCalls();
+    tap('共享屏');
+    await flush();
+    expect(engine.names()).toEqual(['stopLocalPreview', 'startScreenCapture']);
+    engine.clearCalls();
+    emit(TRTCCloudListener.onScreenCaptureStoped);
+    await flush();
+    engine.clearCalls();
+    tap('视频');
+    expect(engine.names()).toEqual(['stopLocalPreview']);
+  });
+
+  test("the app's own stop, told by the engine while it stops, turns the camera on as without the event", async () => {
+    await share();
+    engine.manual = true;
+    engine.clearCalls();
+    tap('共享屏');
+    emit(TRTCCloudListener.onScreenCaptureStoped);
+    engine.manual = false;
+    await settle('stopScreenCapture');
+    await flush();
+    expect(engine.names()).toEqual(['stopScreenCapture', 'startLocalPreview', 'startLocalPreview']);
+    expect(meeting.userList[0]!.visible).toBe(true);
+  });
+
   test('a capture that fails while it starts leaves the camera on', async () => {
     await openRoom({ platformId: 'android' });
     tap('更多');

@@ -391,6 +391,8 @@ export class MeetingPageState extends ChangeNotifier {
         return;
       case TRTCCloudListener.onScreenCaptureStoped:
         Overlay.showToast('屏幕分享停止');
+        // The browser's or the system's own "stop sharing" ends the share as the app's own stop does.
+        this.shareStopped();
         return;
       case TRTCCloudListener.onEnterRoom:
         if (value<number>(param, 'number') > 0) Overlay.showToast('进房成功');
@@ -570,13 +572,7 @@ export class MeetingPageState extends ChangeNotifier {
         this.rebuild();
       } else {
         await engine.stopScreenCapture();
-        if (this.disposed) return;
-        const local = this.tiles[0];
-        if (local !== undefined) local.visible = true;
-        engine.startLocalPreview(true, this.localViewId).catch(logEngine);
-        this.screenSharing = false;
-        this.cameraOn = true;
-        this.rebuild();
+        this.shareStopped();
       }
       return;
     }
@@ -586,6 +582,17 @@ export class MeetingPageState extends ChangeNotifier {
       ?.launch(this.deps.broadcastExtension)
       .catch((e: unknown) => logger.error('broadcast picker', e));
     this.cameraOn = false;
+    this.rebuild();
+  }
+
+  /** A running share has ended: the camera is back in tile 0; the engine may have told so already. */
+  private shareStopped(): void {
+    if (!this.screenSharing || !this.hasEngine) return;
+    const local = this.tiles[0];
+    if (local !== undefined) local.visible = true;
+    this.trtcCloud.startLocalPreview(true, this.localViewId).catch(logEngine);
+    this.screenSharing = false;
+    this.cameraOn = true;
     this.rebuild();
   }
 
