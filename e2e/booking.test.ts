@@ -164,19 +164,36 @@ describe('booking a theme', () => {
     assert.equal((await stand.requests()).filter((r) => r.path === CREATE).length, 2);
   });
 
-  test('a double tap on "发起预约" sends one request', async () => {
+  /** A slot chosen on the booking page, with the booking's answer slowed so that a tap lands while it runs. */
+  async function slowBooking(delayMs: number): Promise<Page> {
     const { page } = await stand.phone();
     await openBooking(page, '林老师', '英国硕士申请全流程');
     await selectableDays(page).nth(1).click();
     await openSlots(page).first().click();
-    // The answer is slowed, so the second tap lands while the first request runs.
-    await stand.control('fail', { path: CREATE, method: 'POST', status: 0, delayMs: 1200 });
+    await stand.control('fail', { path: CREATE, method: 'POST', status: 0, delayMs });
+    return page;
+  }
+
+  test('a double tap on "发起预约" sends one request', async () => {
+    const page = await slowBooking(1200);
     const button = page.getByRole('button', { name: '发起预约' });
     await button.dblclick();
     await page.locator('.appoint-submit-button[aria-busy="true"]').waitFor();
     await page.locator('.appoint-submit-button').click();
     await onRoute(page, '/po/appoint/result');
     assert.equal((await stand.requests()).filter((r) => r.path === CREATE).length, 1);
+  });
+
+  test('leaving while "发起预约" sends: the notice shows and the stack stays as the user made it', async () => {
+    const page = await slowBooking(1500);
+    await page.getByRole('button', { name: '发起预约' }).click();
+    await page.locator('.appoint-submit-button[aria-busy="true"]').waitFor();
+    await page.goBack();
+    await onRoute(page, '/po/profile');
+    await toast(page).getByText('预约成功！').waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await routes(page), ['/tab', '/po/profile']);
+    assert.equal((await stand.sent(CREATE)).length, 1);
   });
 
   test('slots answered for a day no longer chosen never show', async () => {

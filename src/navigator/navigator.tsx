@@ -126,6 +126,11 @@ export class NavigatorState {
     return entry.popped as Promise<T | undefined>;
   }
 
+  /** Whether a route is still on the stack: a page that asked for something may have gone before the answer. */
+  contains(entry: RouteEntry): boolean {
+    return this.stack.includes(entry);
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

@@ -13,8 +13,12 @@ export interface SentRequest {
   body: string | FormData | undefined;
 }
 
-/** A scripted answer: a status with a body (an object is sent as its JSON), a time-out or no connection. */
-export type Answer = { status?: number; body: JsonValue | string } | 'timeout' | 'offline';
+/**
+ * A scripted answer: a status with a body (an object is sent as its JSON), given once `after` has settled
+ * when it is set; or a time-out, or no connection.
+ */
+export type Answer =
+  { status?: number; body: JsonValue | string; after?: Promise<unknown> } | 'timeout' | 'offline';
 
 /**
  * Puts a scripted adapter under the shared client: each request takes the next answer (or the
@@ -23,6 +27,26 @@ export type Answer = { status?: number; body: JsonValue | string } | 'timeout' |
 export function fakeHttp(fallback: Answer = { body: { code: 200, items: null } }) {
   const sent: SentRequest[] = [];
   const queue: Answer[] = [];
+  function respond(
+    config: InternalAxiosRequestConfig,
+    answer: { status?: number; body: JsonValue | string },
+  ) {
+    const request = {};
+    const status = answer.status ?? 200;
+    const response = {
+      data: typeof answer.body === 'string' ? answer.body : stringifyJson(answer.body),
+      status,
+      statusText: String(status),
+      headers: {},
+      config,
+      request,
+    };
+    if (status >= 200 && status < 300) return Promise.resolve(response);
+    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    return Promise.reject(
+      new AxiosError(`Request failed with status code ${status}`, code, config, request, response),
+    );
+  }
   const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     const url = new URL(http().getUri(config), 'http://fake.invalid');
     const headers: Record<string, string> = {};
@@ -50,20 +74,9 @@ export function fakeHttp(fallback: Answer = { body: { code: 200, items: null } }
         }, config.timeout ?? 0);
       });
     }
-    const status = answer.status ?? 200;
-    const response = {
-      data: typeof answer.body === 'string' ? answer.body : stringifyJson(answer.body),
-      status,
-      statusText: String(status),
-      headers: {},
-      config,
-      request,
-    };
-    if (status >= 200 && status < 300) return Promise.resolve(response);
-    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    return Promise.reject(
-      new AxiosError(`Request failed with status code ${status}`, code, config, request, response),
-    );
+    return answer.after === undefined
+      ? respond(config, answer)
+      : answer.after.then(() => respond(config, answer));
   };
   resetHttpForTest();
   http().defaults.adapter = adapter;

@@ -113,6 +113,7 @@ function generate(name: string, arg: unknown): PageRoute {
     roomArgs.push(arg);
     return { kind: 'page', name, build: () => <p>room</p> };
   }
+  if (name === '/login') return { kind: 'page', name, build: () => <p>login</p> };
   if (name === '/meeting/order/feedback' && arg instanceof MeetingOrderDTO)
     return { kind: 'page', name, build: () => <MeetingOrderFeedbackPage arg={arg} /> };
   throw new Error(`no route ${name} in this test`);
@@ -209,16 +210,17 @@ describe('entering the room', () => {
   const inWindow = (status = 'Paid') =>
     orderJson(status, { appointment: { id: 5001, startAt: Date.now() - MIN, endAt: Date.now() + 29 * MIN } });
 
+  const sign = {
+    roomId: 880001,
+    sdkAppId: 1400000001,
+    shareUserId: 'share_1001',
+    shareUserSign: 's',
+    userId: '1001',
+    userSign: 'u',
+  };
+
   test('asks for both permissions, signs, stores the settings and the order, then opens the room once', async () => {
     await openChat([inWindow()]);
-    const sign = {
-      roomId: 880001,
-      sdkAppId: 1400000001,
-      shareUserId: 'share_1001',
-      shareUserSign: 's',
-      userId: '1001',
-      userSign: 'u',
-    };
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const camera = platform.media.requestCamera.bind(platform.media);
@@ -262,6 +264,36 @@ describe('entering the room', () => {
     expect(platform.media.asked).toEqual(asked);
     expect(net.sent).toHaveLength(1);
     expect([meeting.order, roomArgs]).toEqual([null, []]);
+  });
+
+  test.each([
+    ['the permission', 1],
+    ['the signature', 2],
+  ])('when %s answers after the tab left the stack, nothing is stored or opened', async (held, sent) => {
+    await openChat([inWindow()]);
+    let release!: () => void;
+    const answer = new Promise<void>((r) => (release = r));
+    if (held === 'the permission') {
+      const microphone = platform.media.requestMicrophone.bind(platform.media);
+      platform.media.requestMicrophone = async () => {
+        await answer;
+        return microphone();
+      };
+    } else {
+      net.answer({ body: { code: 200, items: sign }, after: answer });
+    }
+    await userEvent.click(screen.getByRole('button', { name: '进入聊天' }));
+    await waitFor(() => expect(net.sent).toHaveLength(sent));
+    // As a re-login does: the stack is cleared for the login page.
+    act(() => {
+      navigatorKey.currentState!.pushNamedAndRemoveUntil('/login', () => false).catch(() => undefined);
+    });
+    release();
+    await act(nextTask);
+    await act(nextTask);
+    expect(net.sent).toHaveLength(sent);
+    expect([meeting.order, meeting.userSetting, roomArgs]).toEqual([null, {}, []]);
+    expect(navigatorKey.currentState!.entries.map((e) => e.name)).toEqual(['/login']);
   });
 
   test('a refused signature stores nothing and opens nothing; the next tap tries again', async () => {

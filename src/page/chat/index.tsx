@@ -10,7 +10,7 @@ import type { MeetingModel } from '@/models/meeting';
 import { useMeetingModel } from '@/models/meeting_context';
 import { useSession } from '@/models/session_context';
 import type { UserModel } from '@/models/user';
-import { Navigator } from '@/navigator/navigator';
+import { Navigator, useRoute, type RouteEntry } from '@/navigator/navigator';
 import { platform } from '@/platform';
 import { DateUtil } from '@/utils/date';
 import { GlobalConfigUtil } from '@/utils/global_config';
@@ -261,12 +261,14 @@ export function isEnteringRoom(): boolean {
 
 /**
  * "进入聊天": the camera and the microphone (asked together, then checked one by one), the room signature,
- * the caller's room settings, then the room. A second tap while an entry runs does nothing.
+ * the caller's room settings, then the room. A second tap while an entry runs does nothing; when the asking
+ * page has left the stack by the time an answer comes, the entry ends there.
  */
 export async function enterOrderRoom(
   order: MeetingOrderDTO,
   userId: number,
   meeting: MeetingModel,
+  asking: RouteEntry,
 ): Promise<void> {
   if (entering) return;
   entering = true;
@@ -274,6 +276,7 @@ export async function enterOrderRoom(
     const { media } = platform();
     await media.requestCameraAndMicrophone();
     const granted = (await media.requestCamera()) && (await media.requestMicrophone());
+    if (!Navigator.of().contains(asking)) return;
     if (!granted) {
       Overlay.showToast('需要您授权相机和麦克风');
       return;
@@ -285,6 +288,7 @@ export async function enterOrderRoom(
       logger.error('room signature failed', e);
       return;
     }
+    if (!Navigator.of().contains(asking)) return;
     meeting.setUserSettig({
       meetId: order.meetingId ?? 0,
       userId: String(userId),
@@ -312,6 +316,7 @@ function OrderActions({
 }) {
   const model = useModel(_OrderTabModel);
   const meeting = useMeetingModel();
+  const route = useRoute();
   const run: Record<OrderAction, () => void> = {
     cancel: () => {
       model.cancelOrder(order).catch((e: unknown) => logger.error('cancel order', e));
@@ -323,7 +328,7 @@ function OrderActions({
     },
     evaluate: () => openForResult(model, '/meeting/order/comment', order),
     enter: () => {
-      enterOrderRoom(order, session.user?.id ?? 0, meeting).catch((e: unknown) =>
+      enterOrderRoom(order, session.user?.id ?? 0, meeting, route).catch((e: unknown) =>
         logger.error('enter room', e),
       );
     },

@@ -5,6 +5,7 @@ import { MeetingModel } from '@/models/meeting';
 import { MeetingContext } from '@/models/meeting_context';
 import { SessionContext } from '@/models/session_context';
 import { createSession, USER_INFO_KEY } from '@/models/user';
+import { NavigatorView, navigatorKey, type PageRoute } from '@/navigator/navigator';
 import { fakeHttp } from '@/test/fake_http';
 import { FakeMediaPermissions, installFakePlatform } from '@/test/fake_platform';
 import { SizeFit } from '@/utils/sizefit';
@@ -50,6 +51,7 @@ async function form(room: string, { signedIn = true, camera = true, microphone =
     meetingModel,
     platform: { media },
     pushRoom: (sign) => pushed.push(sign),
+    pageOnStack: () => true,
   });
   state.readUserId();
   state.roomNumberController.text = room;
@@ -159,16 +161,33 @@ describe('entering', () => {
   });
 });
 
-test('the page: its texts, and the toggles flip their labels', async () => {
-  await installFakePlatform();
+/** The page over a first page, in a small root with the page stack; pushed rooms are kept. */
+async function openPage(services?: Parameters<typeof installFakePlatform>[0]) {
+  const installed = await installFakePlatform(services);
   const meetingModel = new MeetingModel();
+  const rooms: unknown[] = [];
+  const generate = (name: string, arg: unknown): PageRoute => {
+    if (name === '/meeting/index') return { kind: 'page', name, build: () => <MeetingIndexPage /> };
+    if (name === '/meeting/room') rooms.push(arg);
+    return { kind: 'page', name, build: () => <p>{name}</p> };
+  };
   render(
     <SessionContext.Provider value={createSession()}>
       <MeetingContext.Provider value={{ get: () => meetingModel }}>
-        <MeetingIndexPage />
+        <NavigatorView generate={generate} observers={[]} initialRoute="/below" />
       </MeetingContext.Provider>
     </SessionContext.Provider>,
   );
+  act(() => {
+    navigatorKey.currentState!.pushNamed('/meeting/index').catch(() => undefined);
+  });
+  // The user id is read right after the first build.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return { media: installed.media, meetingModel, rooms };
+}
+
+test('the page: its texts, and the toggles flip their labels', async () => {
+  await openPage();
   expect(screen.getByText('快速进入会议')).toBeTruthy();
   expect(screen.getByPlaceholderText('输入会议编号')).toBeTruthy();
   fireEvent.click(screen.getByText('摄像头已开'));
@@ -180,4 +199,39 @@ test('the page: its texts, and the toggles flip their labels', async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
   expect(Overlay.current?.text).toBe('请输入会议号');
+});
+
+test.each([
+  ['the permission', 0],
+  ['the signature', 1],
+])('when %s answers after the page was left, no room opens over the page below', async (held, sent) => {
+  const { media, rooms } = await openPage({
+    prefs: { [USER_INFO_KEY]: JSON.stringify({ id: 1001, nickname: '小栖' }) },
+    secure: { AccessToken: 'tok' },
+  });
+  let release!: () => void;
+  const answer = new Promise<void>((r) => (release = r));
+  if (held === 'the permission') {
+    const microphone = media.requestMicrophone.bind(media);
+    media.requestMicrophone = async () => {
+      await answer;
+      return microphone();
+    };
+  } else {
+    net.answer({ body: signed, after: answer });
+  }
+  fireEvent.change(screen.getByPlaceholderText('输入会议编号'), { target: { value: '1234' } });
+  await act(async () => {
+    fireEvent.click(screen.getByText('进入会议'));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(net.sent.length).toBe(sent);
+  act(() => navigatorKey.currentState!.pop());
+  await act(async () => {
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(net.sent.length).toBe(sent);
+  expect(rooms).toEqual([]);
+  expect(navigatorKey.currentState!.entries.map((e) => e.name)).toEqual(['/below']);
 });

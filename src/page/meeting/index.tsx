@@ -8,7 +8,7 @@ import type { MeetingModel } from '@/models/meeting';
 import { useMeetingModel } from '@/models/meeting_context';
 import { useSession } from '@/models/session_context';
 import type { UserModel } from '@/models/user';
-import { Navigator } from '@/navigator/navigator';
+import { Navigator, useRoute } from '@/navigator/navigator';
 import { platform, type PlatformServices } from '@/platform';
 import { logger } from '@/utils/logger';
 import { SizeFit } from '@/utils/sizefit';
@@ -67,6 +67,8 @@ export class MeetingIndexPageState extends ChangeNotifier {
       meetingModel: MeetingModel;
       platform: Pick<PlatformServices, 'media'>;
       pushRoom: (sign: unknown) => void;
+      /** Whether the page is still on the stack; an answer that comes after it left ends the entry. */
+      pageOnStack: () => boolean;
     },
   ) {
     super();
@@ -109,6 +111,7 @@ export class MeetingIndexPageState extends ChangeNotifier {
     try {
       const { media } = this.deps.platform;
       const granted = (await media.requestCamera()) && (await media.requestMicrophone());
+      if (!this.deps.pageOnStack()) return;
       if (!granted) {
         Overlay.showToast('需要获取音视频权限才能进入');
         return;
@@ -129,6 +132,7 @@ export class MeetingIndexPageState extends ChangeNotifier {
         logger.error('meeting sign failed', e);
         return;
       }
+      if (!this.deps.pageOnStack()) return;
       this.deps.pushRoom(sign);
     } finally {
       this.entering = false;
@@ -145,6 +149,7 @@ export class MeetingIndexPageState extends ChangeNotifier {
 export function MeetingIndexPage() {
   const session = useSession();
   const meetingModel = useMeetingModel();
+  const route = useRoute();
   const [state] = useState(
     () =>
       new MeetingIndexPageState({
@@ -156,6 +161,7 @@ export function MeetingIndexPage() {
             .pushNamed('/meeting/room', sign)
             .catch((e: unknown) => logger.error('open room', e));
         },
+        pageOnStack: () => Navigator.of().contains(route),
       }),
   );
   useEffect(() => {

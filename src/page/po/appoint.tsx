@@ -162,6 +162,8 @@ export class _PoAppointPageModel extends ViewModel {
       this.notifyListeners();
       Overlay.showSuccess('预约成功！');
       if (appointment.id === null) throw new TypeError('the new appointment has no id');
+      // Left while the booking was sending: the stack stays as the user made it.
+      if (!Navigator.of().contains(route)) return;
       await Navigator.of().pushReplacementNamed('/po/appoint/result', appointment.id, undefined, route);
     } catch (e) {
       logger.error('_PoAppointPageModel.onSubmit failed', e);
