@@ -248,6 +248,35 @@ describe('the room', () => {
   });
 });
 
+describe('a room that cannot be opened', () => {
+  const failures: [string, (page: Page) => Promise<unknown>][] = [
+    [
+      "the engine's code does not load",
+      (page) => page.route(/\/assets\/local_engine-[^/]*\.js$/, (r) => r.abort()),
+    ],
+    [
+      'the browser offers no WebRTC',
+      (page) =>
+        page.evaluate(() => {
+          delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
+        }),
+    ],
+  ];
+  for (const [name, fail] of failures) {
+    test(`${name}: the error dialog says so, and closing it leaves the room`, async () => {
+      const { page } = await phoneAt(BOOKER);
+      await fail(page);
+      await enter(page, '8086');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('房间无法打开').waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await onRoute(page, '/meeting/index');
+      assert.deepEqual(await routes(page), ['/meeting/index']);
+      assert.equal((await tracked(page)).locks, 0);
+    });
+  }
+});
+
 interface OrderJson {
   id: string;
   meetingId: number;

@@ -314,6 +314,19 @@ describe('room events', () => {
     expect(roomOpen()).toBe(true);
   });
 
+  test('a room whose engine cannot be made says so in the error dialog and leaves when it closes', async () => {
+    installRtcEngineFactory(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await openRoom();
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('房间无法打开')).toBeTruthy();
+    expect(roomOpen()).toBe(true);
+    fireEvent.click(within(dialog).getByText('确定'));
+    await flush();
+    expect(roomOpen()).toBe(false);
+    expect(navigatorKey.currentState!.entries.map((e) => e.name)).toEqual(['/404-below']);
+    expect(services.wakeLock.held).toBe(false);
+  });
+
   test('a failed screen capture stops it, then turns the camera back on in the state and the preview', async () => {
     await openRoom({ platformId: 'android' });
     tap('更多');

@@ -124,7 +124,7 @@ function ErrorDialog({ text }: { text: string }) {
   );
 }
 
-/** The engine's error; a tap outside does not close it, "确定" does (the room stays open). */
+/** The room's error dialog; a tap outside does not close it, "确定" does (leaving the room is the caller's choice). */
 export async function showErrordDialog(text: string): Promise<void> {
   await push(() => <ErrorDialog text={text} />, false);
 }

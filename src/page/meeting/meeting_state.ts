@@ -199,7 +199,7 @@ export class MeetingPageState extends ChangeNotifier {
   /** The set-up, run once when the page is in place (the settings were read when the state was made). */
   initState(): void {
     this.deps.platform.wakeLock.enable().catch((e: unknown) => logger.error('wake lock', e));
-    this.iniRoom().catch((e: unknown) => logger.error('room set-up failed', e));
+    this.iniRoom().catch((e: unknown) => this.roomFailed(e));
     this.initScrollListener();
     this.joinMeeting();
   }
@@ -217,6 +217,16 @@ export class MeetingPageState extends ChangeNotifier {
     this.initData().catch((e: unknown) => logger.error('initData failed', e));
     this.txBeautyManager.setBeautyStyle(TRTCBeautyStyle.pitu).catch(logEngine);
     this.txBeautyManager.setBeautyLevel(6).catch(logEngine);
+  }
+
+  /** No engine could be made (its code did not load, the SDK refused, the browser lacks what it needs). */
+  private async roomFailed(e: unknown): Promise<void> {
+    logger.error('room set-up failed', e);
+    if (this.disposed) return;
+    await this.deps
+      .showErrorDialog('房间无法打开')
+      .catch((err: unknown) => logger.error('error dialog', err));
+    if (!this.disposed) this.deps.close();
   }
 
   async enterRoom(): Promise<void> {

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { LocalEngine, type MediaSource } from './local_engine';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createLocalEngine, LocalEngine, type MediaSource } from './local_engine';
 import type { RelayJoin } from './loopback_room';
 
 /** A media source whose every request waits until the test answers it. */
@@ -126,5 +126,24 @@ describe('the local engine’s own media', () => {
       ['onScreenCaptureStarted', undefined],
       ['onScreenCaptureStoped', undefined],
     ]);
+  });
+});
+
+describe('the factory', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const media = { getUserMedia: () => Promise.reject(new Error('unused')) };
+  test.each([
+    ['WebRTC and media devices: an engine', class {}, media, true],
+    ['no WebRTC: no engine', undefined, media, false],
+    ['no media devices, as on a page not served securely: no engine', class {}, undefined, false],
+  ])('%s', async (_name, peer, mediaDevices, starts) => {
+    vi.stubGlobal('RTCPeerConnection', peer);
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices });
+    const made = createLocalEngine({ serverUrl: '', token: () => null });
+    if (starts) await expect(made).resolves.toBeInstanceOf(LocalEngine);
+    else await expect(made).rejects.toThrow('this browser offers no WebRTC or media devices');
   });
 });

@@ -458,9 +458,14 @@ export class LocalEngine extends EngineBase implements TRTCCloud {
   }
 }
 
-/** The local engine over this browser's media and the stand-in backend's relay. */
-export const createLocalEngine: RtcEngineFactory = (options) =>
-  Promise.resolve(
+/**
+ * The local engine over this browser's media and the stand-in backend's relay. A browser without WebRTC or
+ * media devices (an old WebView, a page not served securely) cannot run it: the factory fails.
+ */
+export const createLocalEngine: RtcEngineFactory = (options) => {
+  if (typeof RTCPeerConnection !== 'function' || typeof navigator.mediaDevices?.getUserMedia !== 'function')
+    return Promise.reject(new Error('this browser offers no WebRTC or media devices'));
+  return Promise.resolve(
     new LocalEngine({
       join: httpRelay(options.serverUrl),
       media: {
@@ -470,3 +475,4 @@ export const createLocalEngine: RtcEngineFactory = (options) =>
       createPeer: () => new RTCPeerConnection({ iceServers: [] }),
     }),
   );
+};
