@@ -296,7 +296,7 @@ export function couponCardLook(held: UserCouponDTO, now: number): CouponCardLook
     dateTo === null
       ? '长期有效'
       : now < dateTo
-        ? `${DateUtil.diffNowMs(dateTo)}过期`
+        ? `${DateUtil.diffNowMs(dateTo, now)}过期`
         : `过期：${format(dateTo, 'yyyy.MM.dd')}`;
   const stamp = held.usedAt !== null ? 'used' : expired ? 'expired' : null;
   return { expired, validity, stamp };
