@@ -7,6 +7,7 @@ import { OrderStatus, type MeetingOrderDTO } from '@/models/dto/meeting';
 import type { AppointmentThemeDTO, UserDTO } from '@/models/dto/user';
 import { useNotifier } from '@/models/provider';
 import { useSession } from '@/models/session_context';
+import { cssUrl } from '@/utils/css';
 import { DateUtil } from '@/utils/date';
 import { numberValue, type JsonNum } from '@/utils/json';
 import { fenToYuan } from '@/utils/money';
@@ -317,7 +318,7 @@ export function CouponCardWidget({ coupon: held }: { coupon: UserCouponDTO }) {
     <div
       className={`coupon-card${look.expired ? ' coupon-card-expired' : ''}`}
       data-coupon-id={held.id ?? ''}
-      style={{ backgroundImage: `url(${JSON.stringify(background)})` }}
+      style={{ backgroundImage: cssUrl(background) }}
     >
       <div className="coupon-card-left">
         <div className="coupon-card-name">{held.coupon?.name ?? ''}</div>
