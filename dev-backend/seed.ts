@@ -801,7 +801,8 @@ export function seed(): Db {
     updatedAt: usedAt ?? now - 30 * DAY,
   });
   const paidOrders = orders.filter((o) => o.userId === BOOKER_ID && o.paidAt !== null);
-  const endOfToday = at(1, 0) - MINUTE;
+  // Ends as today ends; seeded in the day's last hour it ends an hour on, so that it is still usable.
+  const endingToday = Math.max(at(1, 0) - MINUTE, now + HOUR);
   // Newest first is the list order, so the booker's first usable coupon is a free voucher.
   const userCoupons: UserCoupon[] = [
     hold(BOOKER_ID, 3, now - 3 * DAY),
@@ -811,7 +812,7 @@ export function seed(): Db {
     hold(BOOKER_ID, 2, null, now - 6 * DAY, paidOrders[1]?.id ?? null),
     hold(BOOKER_ID, 1, null, now - DAY, paidOrders[0]?.id ?? null),
     hold(BOOKER_ID, 5, now + 30 * DAY),
-    hold(BOOKER_ID, 3, endOfToday),
+    hold(BOOKER_ID, 3, endingToday),
     hold(BOOKER_ID, 2, now + 20 * DAY),
     hold(BOOKER_ID, 6, now + 60 * DAY),
     hold(BOOKER_ID, 1, null),

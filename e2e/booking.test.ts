@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onRoute, routes, standForFile } from './harness.ts';
+import { onRoute, PHONE_WIDTHS, routes, standForFile, within, type Box } from './harness.ts';
 import { signIn } from './session.ts';
 
 const CREATE = '/api/v1/appointment/create';
@@ -273,4 +273,33 @@ describe('the day grid', () => {
       await context.close();
     }
   });
+});
+
+describe('the host band of the booking page at each phone width', () => {
+  for (const width of PHONE_WIDTHS) {
+    test(`${width} wide: the certified badge stands whole between the app bar and the band's bottom`, async () => {
+      const { page } = await stand.phone({ width });
+      await openBooking(page, '林老师', '英国硕士申请全流程');
+      const look = await page.evaluate(() => {
+        const top = [...document.querySelectorAll('.nav-stack > .nav-page')].at(-1)!;
+        const badge = top.querySelector('.po-profile-info-badge')!;
+        const b = badge.getBoundingClientRect();
+        // What a finger finds just inside the badge's top edge: the badge, unless something covers it.
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + 1);
+        return {
+          bar: top.querySelector('.app-bar')!.getBoundingClientRect().toJSON() as Box,
+          band: top.querySelector('.appoint-host')!.getBoundingClientRect().toJSON() as Box,
+          badge: b.toJSON() as Box,
+          uncovered: hit !== null && badge.contains(hit),
+        };
+      });
+      assert.ok(
+        look.badge.top >= look.bar.bottom - 0.5,
+        `badge top ${look.badge.top}, bar ${look.bar.bottom}`,
+      );
+      assert.ok(within(look.badge, look.band), 'the badge lies within the band');
+      assert.ok(look.uncovered, 'nothing is drawn over the top of the badge');
+      await page.context().close();
+    });
+  }
 });

@@ -218,25 +218,32 @@ describe('the host profile', () => {
   });
 });
 
+/** Opens post 2 from the post list with its article replaced by the given HTML, which starts with "正文". */
+async function openPostWith(articleHtml: string): Promise<Page> {
+  const { token } = await loginAs(stand);
+  const res = await fetch(`${stand.url}/api/v1/post/2/read`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const envelope = (await res.json()) as { items: { detail: Record<string, unknown> } };
+  envelope.items.detail.articleHtml = articleHtml;
+  await stand.control('fail', { path: '/api/v1/post/2/read', method: 'GET', status: 200, body: envelope });
+  const { page } = await stand.phone();
+  await signIn(page, stand);
+  await page.goto(`${stand.url}/#/po/post/list`);
+  await page.locator('.post-list-item[data-post-id="2"]').click();
+  await page.locator('.post-detail-html', { hasText: '正文' }).waitFor();
+  return page;
+}
+
 describe('the post detail', () => {
   test('HTML with a script, an onerror handler and a javascript: link runs none of them', async () => {
-    const { token } = await loginAs(stand);
-    const res = await fetch(`${stand.url}/api/v1/post/2/read`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const envelope = (await res.json()) as { items: { detail: Record<string, unknown> } };
-    envelope.items.detail.articleHtml =
+    const page = await openPostWith(
       '<p>正文</p><script>window.__ran = "script"</script>' +
-      '<img src="/missing.png" onerror="window.__ran = \'onerror\'">' +
-      '<a id="evil" href="javascript:window.__ran=\'link\'">点我</a>' +
-      '<a id="away" href="https://www.example.com/">外链</a>' +
-      '<div style="position:fixed;inset:0;z-index:9999;background:red">盖住</div>';
-    await stand.control('fail', { path: '/api/v1/post/2/read', method: 'GET', status: 200, body: envelope });
-    const { page } = await stand.phone();
-    await signIn(page, stand);
-    await page.goto(`${stand.url}/#/po/post/list`);
-    await page.locator('.post-list-item[data-post-id="2"]').click();
-    await page.locator('.post-detail-html', { hasText: '正文' }).waitFor();
+        '<img src="/missing.png" onerror="window.__ran = \'onerror\'">' +
+        '<a id="evil" href="javascript:window.__ran=\'link\'">点我</a>' +
+        '<a id="away" href="https://www.example.com/">外链</a>' +
+        '<div style="position:fixed;inset:0;z-index:9999;background:red">盖住</div>',
+    );
     await page.waitForTimeout(500);
     const url = page.url();
     await page.getByText('点我').click();
@@ -247,6 +254,27 @@ describe('the post detail', () => {
     assert.deepEqual((await routes(page)).slice(-1), ['/po/post/detail']);
     const cover = await page.getByText('盖住').evaluate((e) => getComputedStyle(e).position);
     assert.equal(cover, 'static');
+  });
+
+  test('names and ids in the HTML name no window or document property; the app still runs as web', async () => {
+    const page = await openPostWith(
+      '<p>正文</p><img name="androidBridge" src="/vesko/Seed/post-1.svg">' +
+        '<img id="webkit" src="/vesko/Seed/post-1.svg"><a name="away" href="https://www.example.com/">外链</a>',
+    );
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & { Capacitor: { getPlatform(): string } };
+      const d = document as unknown as Record<string, unknown>;
+      return {
+        platform: w.Capacitor.getPlatform(),
+        named: ['androidBridge', 'webkit'].filter((k) => w[k] instanceof Element || d[k] instanceof Element),
+      };
+    });
+    assert.deepEqual(seen, { platform: 'web', named: [] });
+    const url = page.url();
+    await page.getByText('外链').click();
+    await page.waitForTimeout(300);
+    assert.equal(page.url(), url);
+    assert.equal(page.context().pages().length, 1);
   });
 
   test('an author who takes no bookings gets no "约TA"', async () => {

@@ -19,8 +19,11 @@ export function findChromium(): string {
 export interface Stand {
   url: string;
   browser: Browser;
-  /** A fresh phone-sized context and page with the app's storage empty. */
-  phone(options?: { platform?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized context and page with the app's storage empty; 375 wide unless another width is given. */
+  phone(options?: {
+    platform?: 'android' | 'ios';
+    width?: number;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   control(path: string, body?: unknown): Promise<unknown>;
   requests(): Promise<
     {
@@ -70,7 +73,7 @@ export async function openStand(): Promise<Stand> {
     browser,
     async phone(options) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
+        viewport: { width: options?.width ?? 375, height: 812 },
         deviceScaleFactor: 2,
         hasTouch: true,
         isMobile: true,
@@ -141,3 +144,21 @@ export const onRoute = (page: Page, name: string) =>
     const pages = document.querySelectorAll('.nav-stack > .nav-page');
     return pages[pages.length - 1]?.getAttribute('data-route') === n;
   }, name);
+
+/** The phone widths that layouts are checked at: a small phone, the usual one and a large one. */
+export const PHONE_WIDTHS = [320, 375, 414] as const;
+
+/** An element's box on the page, as getBoundingClientRect gives it. */
+export interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Whether a box lies within another, give or take half a pixel of rounding. */
+export const within = (inner: Box, outer: Box): boolean =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;

@@ -2,15 +2,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, standForFile, until } from './harness.ts';
-import { signIn } from './session.ts';
+import { loginAs, signIn } from './session.ts';
 
 const stand = standForFile();
 
-/** The booker's letter list, with the page clock under the test's hand. */
-async function openLetters(): Promise<Page> {
+/** The booker's letter list, with the page clock under the test's hand (standing at `at` when given). */
+async function openLetters(at?: number): Promise<Page> {
   const { page } = await stand.phone();
   await signIn(page, stand, '13800000001');
-  await page.clock.install();
+  await page.clock.install(at === undefined ? {} : { time: at });
   await page.goto(`${stand.url}/#/self/letter/list`);
   await page.locator('.letter-item').first().waitFor();
   return page;
@@ -37,18 +37,29 @@ async function fingerPress(page: Page, bubble: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** When the booker's newest letter was sent, as the backend holds it. */
+async function newestLetterAt(): Promise<number> {
+  const { token } = await loginAs(stand, '13800000001');
+  const res = await fetch(`${stand.url}/api/v1/message/list?page=0&size=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { items: { sendAt: number }[] }).items[0]!.sendAt;
+}
+
 const bubble = (page: Page, text: string) => page.locator('.chat-item-bubble', { hasText: text });
 
 describe('private letters', () => {
   test('the list shows one row per conversation with the appointment count of its peer', async () => {
-    const page = await openLetters();
+    // The page clock stands where the newest letter was sent, so that it is today's at any hour.
+    const page = await openLetters(await newestLetterAt());
     const rows = page.locator('.letter-item');
     assert.equal(await rows.count(), 4);
     assert.match(await rows.nth(0).innerText(), /^林老师\s*7次预约\s*太好了，谢谢老师！\s*今天$/);
     assert.match(await rows.nth(2).innerText(), /^阿泽\s*0次预约/);
     const [statis] = await stand.sent('/api/v1/appointment/statistics/user_message');
     assert.equal(statis!.body, '{"userIds":[2001,2002,1002,2003]}');
-    const [list] = await stand.sent('/api/v1/message/list');
+    // The app's own request, after the test's read of the newest letter.
+    const list = (await stand.sent('/api/v1/message/list')).at(-1);
     assert.deepEqual(list!.query, [
       ['page', '0'],
       ['size', '15'],

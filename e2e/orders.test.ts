@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onRoute, routes, standForFile } from './harness.ts';
+import { onRoute, PHONE_WIDTHS, routes, standForFile, within, type Box } from './harness.ts';
 import { loginAs, signIn } from './session.ts';
 
 const stand = standForFile();
@@ -36,8 +36,8 @@ async function firstOrder(
 }
 
 /** Opens the chat tab signed in; the page clock stands at `at` when given. */
-async function openChat(login: string, at?: number): Promise<Page> {
-  const { page } = await stand.phone();
+async function openChat(login: string, at?: number, width?: number): Promise<Page> {
+  const { page } = await stand.phone({ width });
   await signIn(page, stand, login);
   if (at !== undefined) await page.clock.setFixedTime(at);
   await page.goto(`${stand.url}/#/tab`);
@@ -86,6 +86,51 @@ describe('the order card at the edges of the room window', () => {
     assert.deepEqual(await buttons(BOOKER), ['申诉', '确认完成', '进入聊天']);
     assert.deepEqual(await buttons('13900000003'), ['申诉', '进入聊天']);
   });
+});
+
+describe('the order card at each phone width', () => {
+  for (const width of PHONE_WIDTHS) {
+    test(`${width} wide: a started order's three buttons stand inside the card, beside the duration`, async () => {
+      const order = await firstOrder(BOOKER, 'Started');
+      const page = await openChat(BOOKER, order.appointment.startAt + MIN, width);
+      const look = await card(page, order.id).evaluate((el) => {
+        const text = el.querySelector('.order-card-footer-text')!;
+        const style = getComputedStyle(text);
+        return {
+          card: el.getBoundingClientRect().toJSON() as Box,
+          text: text.getBoundingClientRect().toJSON() as Box,
+          overflows: text.scrollWidth > text.clientWidth,
+          ellipsis: style.overflowX === 'hidden' && style.textOverflow === 'ellipsis',
+          buttons: [...el.querySelectorAll('.order-card-actions button')].map((b) => {
+            const s = getComputedStyle(b);
+            return {
+              name: b.textContent,
+              box: b.getBoundingClientRect().toJSON() as Box,
+              font: parseFloat(s.fontSize),
+              padding: [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft].map(parseFloat),
+            };
+          }),
+        };
+      });
+      const rpx = width / 375;
+      assert.deepEqual(
+        look.buttons.map((b) => b.name),
+        ['申诉', '确认完成', '进入聊天'],
+      );
+      for (const b of look.buttons) {
+        assert.ok(Math.abs(b.font - 12 * rpx) < 0.01, `${b.name} text ${b.font}px`);
+        assert.deepEqual(
+          b.padding.map((p) => Math.round(p / rpx)),
+          [4, 15, 4, 15],
+          `${b.name} padding`,
+        );
+        assert.ok(within(b.box, look.card), `${b.name} inside the card`);
+      }
+      assert.ok(look.text.right <= look.buttons[0]!.box.left, 'the duration text ends before "申诉"');
+      assert.ok(!look.overflows || look.ellipsis, 'a duration that does not fit ends in an ellipsis');
+      await page.context().close();
+    });
+  }
 });
 
 describe('payment', () => {

@@ -14,10 +14,11 @@ import { Overlay, OverlayView } from '@/widgets/overlay';
 export const HOST = { id: 2001, nickname: '林老师', userType: 'PO' };
 export const BOOKER = { id: 1001, nickname: '小栖', city: '伦敦', school: 'UCL' };
 
-const DAY = 86_400_000;
 /** Tomorrow at a local time, as epoch milliseconds. */
 export function tomorrowAt(hour: number, minute = 0): number {
-  const d = new Date(Date.now() + DAY);
+  // By the calendar, not 24 hours on: across a 23-hour day that would land two days ahead.
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
   d.setHours(hour, minute, 0, 0);
   return d.getTime();
 }

@@ -45,6 +45,11 @@ describe('diffNowMs', () => {
   ])('%s', (_, now, ms, text) => {
     expect(diffAt(now, ms)).toBe(text);
   });
+  test('counts from a given instant and not from the clock', () => {
+    vi.useFakeTimers({ now: at([2024, 5, 15, 12]) });
+    expect(DateUtil.diffNowMs(at([2030, 3, 1, 0, 10]), at([2030, 2, 28, 23, 30]))).toBe('明天');
+    expect(DateUtil.diffNowMs(at([2031, 12, 29]), at([2032, 1, 1, 0, 5]))).toBe('3天前');
+  });
 });
 
 describe('diffNowMs across a daylight-saving change', () => {

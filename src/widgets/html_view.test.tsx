@@ -13,6 +13,13 @@ describe('backend HTML', () => {
     ['a style sheet', '<style>body{display:none}</style><p>c</p>', '<p>c</p>'],
     ['a style that covers the page', '<div style="position:fixed;inset:0">d</div>', '<div>d</div>'],
     ['an svg with a script', '<svg><script>window.bad=1</script></svg><p>e</p>', '<p>e</p>'],
+    ['a popover laid over the page', '<div popover="manual">f</div>', '<div>f</div>'],
+    ['an id that would name a global', '<img id="webkit" src="/x.png">', '<img src="/x.png">'],
+    [
+      'a name that would name a global, keeping it under a prefix',
+      '<img name="androidBridge" src="/x.png"><a name="top" href="https://www.example.com/">g</a>',
+      '<img src="/x.png" name="user-content-androidBridge"><a href="https://www.example.com/" name="user-content-top">g</a>',
+    ],
   ])('loses %s', (_what, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
@@ -36,6 +43,16 @@ describe('backend HTML', () => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     fireEvent(container.querySelector(target)!, event);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  test('an image map still finds its map under the prefixed name', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeHtml(
+      '<img src="/m.png" usemap="#m"><map name="m"><area shape="default" href="https://www.example.com/"></map>',
+    );
+    const map = holder.querySelector('map')!;
+    expect(map.name).not.toBe('m');
+    expect(holder.querySelector('img')!.useMap).toBe(`#${map.name}`);
   });
 
   test('phone links stay only where a view allows them', () => {

@@ -22,7 +22,20 @@ const FORBID_TAGS = [
   'svg',
   'math',
 ];
-const FORBID_ATTR = ['style', 'class', 'id', 'target', 'formaction', 'srcset'];
+const FORBID_ATTR = ['style', 'class', 'id', 'target', 'formaction', 'srcset', 'popover'];
+
+// What the sanitiser puts before every kept `name`, so that no element names a window or document property.
+const NAMED_PROPS_PREFIX = 'user-content-';
+
+// An instance of our own, so that its hook serves this view only.
+const purify = DOMPurify();
+// An image map is found by its name, which carries the prefix: the images that use the map follow it.
+purify.addHook('uponSanitizeAttribute', (_node, event) => {
+  const ref = event.attrValue;
+  if (event.attrName === 'usemap' && ref.startsWith('#') && !ref.startsWith(`#${NAMED_PROPS_PREFIX}`)) {
+    event.attrValue = `#${NAMED_PROPS_PREFIX}${ref.slice(1)}`;
+  }
+});
 
 /** The address schemes a document may keep: web and mail everywhere; a view may allow more. */
 export type LinkScheme = 'http' | 'https' | 'mailto' | 'tel';
@@ -32,13 +45,14 @@ export const WEB_SCHEMES: readonly LinkScheme[] = ['http', 'https', 'mailto'];
 const allowedUris = (schemes: readonly LinkScheme[]) =>
   new RegExp(`^(?:(?:${schemes.join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`, 'i');
 
-/** Backend HTML made safe to show: no scripts, no event handlers, no frames, forms or styles. */
+/** Backend HTML made safe to show: no scripts, no event handlers, no frames, forms or styles, no named globals. */
 export function sanitizeHtml(html: string, schemes: readonly LinkScheme[] = WEB_SCHEMES): string {
-  return DOMPurify.sanitize(html, {
+  return purify.sanitize(html, {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOWED_URI_REGEXP: allowedUris(schemes),
     ALLOW_DATA_ATTR: false,
+    SANITIZE_NAMED_PROPS: true,
   });
 }
 

@@ -396,7 +396,7 @@ export function OrderItemWidget({ order, showActions }: { order: MeetingOrderDTO
             <>
               <span>{`${hhmm(start)}~${hhmm(end)}`}</span>
               <span>{format(start, 'yy.MM.dd')}</span>
-              <span style={MyTheme.remark}>{DateUtil.diffNowMs(start)}</span>
+              <span style={MyTheme.remark}>{DateUtil.diffNowMs(start, now)}</span>
             </>
           )}
         </div>

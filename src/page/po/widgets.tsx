@@ -2,6 +2,7 @@ import { Image } from 'antd-mobile';
 import { Env } from '@/config/env';
 import { MyTheme } from '@/config/theme';
 import type { AppointmentThemeDTO, UserDTO } from '@/models/dto/user';
+import { cssUrl } from '@/utils/css';
 import { MyIconfont } from '@/utils/iconfont';
 import { IconNames } from '@/utils/iconfont/icon_font';
 import { SizeFit } from '@/utils/sizefit';
@@ -28,7 +29,7 @@ export function UserProfileInfoWidget({ user }: { user: UserDTO }) {
         </div>
         <div className="po-profile-info-individuality">{user.individuality ?? ''}</div>
       </div>
-      <div className="po-profile-info-badge" style={{ backgroundImage: `url("${CERTIFIED_BADGE}")` }}>
+      <div className="po-profile-info-badge" style={{ backgroundImage: cssUrl(CERTIFIED_BADGE) }}>
         <span className="po-profile-info-school">{user.school ?? ''}</span>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserCouponDTO } from '@/models/dto/coupon';
 import { Env } from '@/config/env';
 import { jsonOf } from '@/models/dto/test_samples';
@@ -42,18 +42,31 @@ describe('the coupon texts', () => {
 });
 
 describe('the validity line and the stamps', () => {
-  const now = new Date(2026, 11, 26, 12, 0).getTime();
-  const laterToday = new Date(2026, 11, 26, 23, 59).getTime();
-  const passed = new Date(2026, 11, 20, 8, 0).getTime();
+  // Half an hour before a year's end, so that the days counted are calendar days of `now`, not of today.
+  const now = new Date(2024, 11, 31, 23, 30).getTime();
+  const laterToday = new Date(2024, 11, 31, 23, 59).getTime();
+  const passed = new Date(2024, 11, 20, 8, 0).getTime();
   test.each([
     ['usable without an end date', null, null, { validity: '长期有效', stamp: null, expired: false }],
     ['ending later today', laterToday, null, { validity: '今天过期', stamp: null, expired: false }],
-    ['expired, unused', passed, null, { validity: '过期：2026.12.20', stamp: 'expired', expired: true }],
+    [
+      'ending just after midnight',
+      new Date(2025, 0, 1, 0, 10).getTime(),
+      null,
+      { validity: '明天过期', stamp: null, expired: false },
+    ],
+    [
+      'ending in three days, in the next year',
+      new Date(2025, 0, 3, 9, 0).getTime(),
+      null,
+      { validity: '3天后过期', stamp: null, expired: false },
+    ],
+    ['expired, unused', passed, null, { validity: '过期：2024.12.20', stamp: 'expired', expired: true }],
     [
       'expired and used',
       passed,
       passed - DAY,
-      { validity: '过期：2026.12.20', stamp: 'used', expired: true },
+      { validity: '过期：2024.12.20', stamp: 'used', expired: true },
     ],
     ['used, still valid', null, passed, { validity: '长期有效', stamp: 'used', expired: false }],
   ])('%s', (_, dateTo, usedAt, look) => {
@@ -63,14 +76,21 @@ describe('the validity line and the stamps', () => {
 });
 
 describe('the coupon card', () => {
+  const NOW = new Date(2026, 11, 26, 12, 0).getTime();
   beforeAll(() => {
     SizeFit.resetForTest();
     SizeFit.init({ physicalWidth: 750, physicalHeight: 1624, dpr: 2, topPadding: 0 });
   });
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   test('an expired coupon is greyed and stamped; both pictures come from the one image host', () => {
     const held = heldOf(
-      `{"id":7,"dateTo":${Date.now() - 3 * DAY},"usedAt":null,"coupon":{"name":"八折优惠券","type":"Discount","discount":0.8}}`,
+      `{"id":7,"dateTo":${NOW - 3 * DAY},"usedAt":null,"coupon":{"name":"八折优惠券","type":"Discount","discount":0.8}}`,
     );
     const { container } = render(<CouponCardWidget coupon={held} />);
     const card = container.querySelector<HTMLElement>('.coupon-card')!;

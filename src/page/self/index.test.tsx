@@ -108,6 +108,13 @@ describe('the "我的" tab', () => {
     expect(net.sent).toHaveLength(1);
   });
 
+  test('a cover whose address already holds escapes is asked for under that very address', async () => {
+    const escaped = 'https://img.test/%E5%B0%81%E9%9D%A2%20one.png?v=a%2Fb';
+    await stagePage(() => <SelfIndexPage />, { ...booker, coverUrl: escaped }, [statis]);
+    await screen.findByText('5');
+    expect(cover()).toBe(`url("${escaped}")`);
+  });
+
   test('without statistics the tiles and the rating show "--" and no cell has a count', async () => {
     const { net } = await stagePage(() => <SelfIndexPage />, host, [{ status: 500, body: 'down' }]);
     await waitFor(() => expect(net.sent).toHaveLength(1));

@@ -8,6 +8,7 @@ import { useSession } from '@/models/session_context';
 import type { UserModel } from '@/models/user';
 import { Navigator } from '@/navigator/navigator';
 import { platform } from '@/platform';
+import { cssUrl } from '@/utils/css';
 import { MyIconfont } from '@/utils/iconfont';
 import { IconNames } from '@/utils/iconfont/icon_font';
 import { logger } from '@/utils/logger';
@@ -97,7 +98,7 @@ function Cover() {
     <div
       className="self-cover"
       data-testid="self-cover"
-      style={hasCover ? { backgroundImage: `url("${encodeURI(coverUrl)}")` } : undefined}
+      style={hasCover ? { backgroundImage: cssUrl(coverUrl) } : undefined}
     >
       <div className="self-cover-shade" />
       <UserCard />

@@ -7,6 +7,7 @@ import { OrderStatus, type MeetingOrderDTO } from '@/models/dto/meeting';
 import type { AppointmentThemeDTO, UserDTO } from '@/models/dto/user';
 import { useNotifier } from '@/models/provider';
 import { useSession } from '@/models/session_context';
+import { cssUrl } from '@/utils/css';
 import { DateUtil } from '@/utils/date';
 import { numberValue, type JsonNum } from '@/utils/json';
 import { fenToYuan } from '@/utils/money';
@@ -296,7 +297,7 @@ export function couponCardLook(held: UserCouponDTO, now: number): CouponCardLook
     dateTo === null
       ? '长期有效'
       : now < dateTo
-        ? `${DateUtil.diffNowMs(dateTo)}过期`
+        ? `${DateUtil.diffNowMs(dateTo, now)}过期`
         : `过期：${format(dateTo, 'yyyy.MM.dd')}`;
   const stamp = held.usedAt !== null ? 'used' : expired ? 'expired' : null;
   return { expired, validity, stamp };
@@ -317,7 +318,7 @@ export function CouponCardWidget({ coupon: held }: { coupon: UserCouponDTO }) {
     <div
       className={`coupon-card${look.expired ? ' coupon-card-expired' : ''}`}
       data-coupon-id={held.id ?? ''}
-      style={{ backgroundImage: `url(${JSON.stringify(background)})` }}
+      style={{ backgroundImage: cssUrl(background) }}
     >
       <div className="coupon-card-left">
         <div className="coupon-card-name">{held.coupon?.name ?? ''}</div>
