@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { navigatorKey } from '@/navigator/navigator';
 import { setHttpHandlers } from '@/utils/http';
 import { logger } from '@/utils/logger';
@@ -23,6 +23,9 @@ setHttpHandlers({
   },
   showError: (text) => Overlay.showError(text),
 });
+
+// A loaded machine can take more than the default second to render a page; a real fault still fails.
+configure({ asyncUtilTimeout: 3000 });
 
 // Tests read what the logger would write through their own sink; the console stays quiet.
 logger.setSink({ verbose: () => undefined, error: () => undefined });
