@@ -1,16 +1,18 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, test } from 'vitest';
+import { CONTROL_SECRET_HEADER } from '../control';
 import { createApp } from '../server';
 import { freshBackend, itemsOf } from '../testing';
 import { relayMembers } from './rtc_relay';
 
 const ROOM = 95000001;
+const SECRET = 'relay-test-secret';
 let app: ReturnType<typeof createApp>;
 let backend: ReturnType<typeof freshBackend>;
 
 beforeEach(() => {
   backend = freshBackend();
-  app = createApp();
+  app = createApp({ controlSecret: SECRET });
 });
 
 /** Seeded accounts and their user ids. */
@@ -146,7 +148,10 @@ describe('the room relay', () => {
 
   test('a reset of the backend dissolves every room', async () => {
     const a = await join(await signFor('13800000001'));
-    const res = await app.request('/__control/reset', { method: 'POST' });
+    const res = await app.request('/__control/reset', {
+      method: 'POST',
+      headers: { [CONTROL_SECRET_HEADER]: SECRET },
+    });
     expect(res.status).toBe(200);
     expect(await a.next()).toEqual({ type: 'dissolved' });
     expect(await a.next()).toBeNull();
