@@ -2,9 +2,11 @@
 // is its own; this process drives it over loopback HTTP.
 //   load:  50 connections for 20 s against a mix of API endpoints; requests/s, errors, latency, and the
 //          server's RSS and heap before and after (raw, and after a forced collection).
-//   flood: one room member that never reads, another that sends it 3000 relay messages of 100 KB; the
-//          server's memory before, after the flood and after both have left.
+//   flood: one room member that never reads, another that sends it 3000 relay messages of 100 KB (and of
+//          60 KB, under the size a message may have); the server's memory before, after the flood and after
+//          both have left.
 // Run: npx tsx scripts/bench_backend.ts [load|flood|all] [seconds] [connections]
+// BENCH_CONTROL=1 starts the backend with its control API on, as the browser tests do, so it logs requests.
 import { fork, type ChildProcess } from 'node:child_process';
 import { request, Agent, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -270,14 +272,17 @@ async function main(): Promise<void> {
   const seconds = Number(process.argv[3] ?? 20);
   const connections = Number(process.argv[4] ?? 50);
   if (what === 'load' || what === 'all') await load(seconds, connections);
-  if (what === 'flood' || what === 'all') await flood(3000, 100 * 1024);
+  if (what === 'flood' || what === 'all') {
+    await flood(3000, 100 * 1024);
+    await flood(3000, 60 * 1024);
+  }
   agent.destroy();
 }
 
 if (process.argv[2] === '--serve') {
   // The child: the backend on a free loopback port, answering memory questions over IPC.
   const { startServer } = await import('../dev-backend/server.ts');
-  const { url } = await startServer({ port: 0 });
+  const { url } = await startServer({ port: 0, control: process.env.BENCH_CONTROL === '1' });
   process.on('message', (m: { gc: boolean }) => {
     if (m.gc) globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
