@@ -91,7 +91,7 @@ describe('the weekly free time', () => {
 
   test('only a host sets free time, and only their own', async () => {
     const body = { availableTime: { setUpDayList: [] } };
-    expect((await booker.post('/api/v1/user/1001/appointment_info', body)).json.code).toBe(400);
+    expect((await booker.post('/api/v1/user/1001/appointment_info', body)).status).toBe(403);
     expect((await booker.post(INFO, body)).status).toBe(403);
   });
 });
@@ -114,9 +114,7 @@ describe('answering and cancelling bookings', () => {
   test('the booker cancels an unhandled booking; the host sees it no more among the pending ones', async () => {
     const [mine] = (await pending(booker, 'normalUserIds', 1001)).filter((a) => a.poUserId === 2001);
     const id = String(mine!.id);
-    expect((await host.post(`/api/v1/appointment/${id}/update`, { status: 'Cancelled' })).json.code).toBe(
-      400,
-    );
+    expect((await host.post(`/api/v1/appointment/${id}/update`, { status: 'Cancelled' })).status).toBe(403);
     expect((await booker2.post(`/api/v1/appointment/${id}/update`, { status: 'Cancelled' })).status).toBe(
       403,
     );

@@ -53,7 +53,7 @@ describe('the main road', () => {
     const clashing = itemsOf<Obj>(await book(booker2, 1002, 102, start, 60));
     const later = itemsOf<Obj>(await book(booker3, 1003, 101, start + 30 * 60_000, 30));
     expect([mine.status, clashing.status, later.status]).toEqual(['UnHandled', 'UnHandled', 'UnHandled']);
-    expect(await book(booker, 1001, 101, start, 30)).toMatchObject({ json: { code: 400 } });
+    expect(await book(booker, 1001, 101, start, 30)).toMatchObject({ status: 409, json: { code: 409 } });
 
     const warned = itemsOf<Obj[]>(
       await host.get('/api/v1/appointment/concurrent/search', {
@@ -81,7 +81,7 @@ describe('the main road', () => {
 
     // The accepted half hour is taken: shown unavailable, and a new booking of it is refused.
     expect((await slotsOf(101, date)).find((s) => s.start === start)).toMatchObject({ available: false });
-    expect(await book(booker2, 1002, 101, start, 30)).toMatchObject({ json: { code: 400 } });
+    expect(await book(booker2, 1002, 101, start, 30)).toMatchObject({ status: 409, json: { code: 409 } });
 
     const orderId = order.id as string;
     const coupons = itemsOf<Obj[]>(

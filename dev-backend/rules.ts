@@ -11,7 +11,6 @@ import {
   type Theme,
 } from './seed';
 
-const MINUTE = 60_000;
 const HOUR = 3_600_000;
 
 /** Orders that still hold their slot. */
@@ -79,35 +78,84 @@ export interface Slot {
   text: string;
 }
 
-/**
- * The slots of one day for a theme: the host's ranges for that weekday cut into chats of the theme's length.
- * `dayStart` is the caller's local midnight; a slot is unavailable when it has begun or an accepted booking
- * of the host overlaps it.
- */
-export function freeSlots(db: Db, theme: Theme, dayStart: number, now: number): Slot[] {
+/** Today and the six days after it can be booked, as the booking page offers them. */
+export const BOOKABLE_DAYS = 7;
+
+/** Why a slot of the grid can or cannot be booked now. */
+export type SlotState = 'open' | 'past' | 'beyond' | 'taken';
+
+interface GridSlot {
+  startAt: number;
+  endAt: number;
+  text: string;
+}
+
+/** A local time on the calendar day of `day` (a local midnight), so a day with a clock change keeps its hours. */
+function localTime(day: Date, minutes: number): number {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes).getTime();
+}
+
+function localMidnight(at: number): Date {
+  const d = new Date(at);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** The theme's slots on one local calendar day: the host's ranges for its weekday cut into chats of the theme's length. */
+function gridOf(db: Db, theme: Theme, day: Date): GridSlot[] {
   const info = db.poInfo.get(theme.userId);
   if (info === undefined || theme.timeSlot <= 0) return [];
-  // Noon of the caller's midnight falls on the same weekday here for any time zone within 12 hours of ours.
-  const key = WEEKDAYS[new Date(dayStart + 12 * HOUR).getDay()];
-  const day = info.setUpDayList.find((d) => d.key === key && d.enabled);
-  if (day === undefined) return [];
-  const taken = db.appointments.filter((a) => a.poUserId === theme.userId && holdsSlot(db, a));
+  const hours = info.setUpDayList.find((d) => d.key === WEEKDAYS[day.getDay()] && d.enabled);
+  if (hours === undefined) return [];
   const starts = new Set<number>();
-  for (const range of day.hourList) {
+  for (const range of hours.hourList) {
     const last = minutesOf(range.end) - theme.timeSlot;
     for (let m = minutesOf(range.start); m <= last; m += theme.timeSlot) starts.add(m);
   }
   return [...starts]
     .sort((a, b) => a - b)
-    .map((m) => {
-      const slot = { startAt: dayStart + m * MINUTE, endAt: dayStart + (m + theme.timeSlot) * MINUTE };
-      return {
-        available: slot.startAt > now && !taken.some((t) => overlaps(t, slot)),
-        end: slot.endAt,
-        start: slot.startAt,
-        text: `${hhmm(m)}-${hhmm(m + theme.timeSlot)}`,
-      };
-    });
+    .map((m) => ({
+      startAt: localTime(day, m),
+      endAt: localTime(day, m + theme.timeSlot),
+      text: `${hhmm(m)}-${hhmm(m + theme.timeSlot)}`,
+    }));
+}
+
+function stateOf(db: Db, theme: Theme, slot: GridSlot, now: number): SlotState {
+  if (slot.startAt <= now) return 'past';
+  const lastDay = localMidnight(now);
+  lastDay.setDate(lastDay.getDate() + BOOKABLE_DAYS);
+  if (slot.startAt >= lastDay.getTime()) return 'beyond';
+  const taken = db.appointments.some(
+    (a) => a.poUserId === theme.userId && holdsSlot(db, a) && overlaps(a, slot),
+  );
+  return taken ? 'taken' : 'open';
+}
+
+/**
+ * The slots of one day for a theme. `date` is the caller's midnight of the day; the day is the local calendar
+ * day of its noon, which is the same day for any caller within 12 hours of this server's time zone. A slot is
+ * unavailable when it has begun, lies past the bookable days or overlaps an accepted booking of the host.
+ */
+export function freeSlots(db: Db, theme: Theme, date: number, now: number): Slot[] {
+  return gridOf(db, theme, localMidnight(date + 12 * HOUR)).map((slot) => ({
+    available: stateOf(db, theme, slot, now) === 'open',
+    end: slot.endAt,
+    start: slot.startAt,
+    text: slot.text,
+  }));
+}
+
+/** Whether a booking of `slot` is one that `freeSlots` offers: none when it is off the grid, else its state. */
+export function offeredSlot(
+  db: Db,
+  theme: Theme,
+  slot: { startAt: number; endAt: number },
+  now: number,
+): SlotState | null {
+  const grid = gridOf(db, theme, localMidnight(slot.startAt));
+  const found = grid.find((s) => s.startAt === slot.startAt && s.endAt === slot.endAt);
+  return found === undefined ? null : stateOf(db, theme, found, now);
 }
 
 /** What a coupon takes off a price, in fen, as the payment page computes it. */

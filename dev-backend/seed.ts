@@ -230,7 +230,8 @@ export interface Db {
   users: SeedUser[];
   /** Passwords by login, kept apart from the user records that go out. */
   passwords: Map<string, string>;
-  tokens: Map<string, number>;
+  /** Signed-in sessions by token: whose, and until when. */
+  tokens: Map<string, { userId: number; expiresAt: number }>;
   /** The last verify code "sent" to an account, by action and account. */
   verifyCodes: Map<string, string>;
   globalConfig: Json[];

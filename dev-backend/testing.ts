@@ -13,16 +13,24 @@ export interface Caller {
   get(path: string, query?: Record<string, string | number | boolean>): Promise<Answer>;
   post(path: string, body?: unknown): Promise<Answer>;
   upload(path: string, form: FormData): Promise<Answer>;
+  /** A POST of a raw body with the caller's token, for bodies the app never sends. */
+  raw(path: string, body: BodyInit, headers?: Record<string, string>): Promise<Answer>;
 }
 
 export function freshBackend(): {
   as(login: string): Promise<Caller>;
+  /** A caller that sends this token. */
+  withToken(token: string): Caller;
   anonymous: Caller;
   /** A raw request, for what is not an envelope (served images). */
   fetch(path: string): Promise<Response>;
 } {
   reset();
   const app = createApp();
+  const answer = async (res: Response): Promise<Answer> => {
+    const text = await res.text();
+    return { status: res.status, text, json: JSON.parse(text) as Record<string, unknown> };
+  };
   const send = async (token: string | null, method: string, path: string, body?: unknown) => {
     const headers: Record<string, string> = {};
     if (!(body instanceof FormData)) headers['content-type'] = 'application/json';
@@ -32,8 +40,7 @@ export function freshBackend(): {
       headers,
       body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
     });
-    const text = await res.text();
-    return { status: res.status, text, json: JSON.parse(text) as Record<string, unknown> };
+    return answer(res);
   };
   const callerWith = (token: string | null): Caller => ({
     get: (path, query) =>
@@ -46,10 +53,21 @@ export function freshBackend(): {
       ),
     post: (path, body) => send(token, 'POST', path, body),
     upload: (path, form) => send(token, 'POST', path, form),
+    raw: async (path, body, headers = { 'content-type': 'application/json' }) =>
+      answer(
+        await app.request(path, {
+          method: 'POST',
+          headers: token === null ? headers : { ...headers, authorization: `Bearer ${token}` },
+          body,
+          // A streamed body has no length up front, as a chunked upload has none.
+          ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
+        }),
+      ),
   });
   const anonymous = callerWith(null);
   return {
     anonymous,
+    withToken: callerWith,
     fetch: async (path) => app.request(path),
     async as(login) {
       const r = await anonymous.post('/api/v1/auth/user/login', { login, password: 'vesko123' });

@@ -7,10 +7,9 @@ const stand = standForFile();
 
 /** The code the stand-in backend "sent" for an action and account. */
 async function sentCode(action: string, account: string): Promise<string> {
-  const res = await fetch(
-    `${stand.url}/__control/verify-code?key=${encodeURIComponent(`${action}:${account}`)}`,
-  );
-  const { code } = (await res.json()) as { code: string | null };
+  const { code } = (await stand.control(`verify-code?key=${encodeURIComponent(`${action}:${account}`)}`)) as {
+    code: string | null;
+  };
   assert.ok(code !== null, `no code was sent for ${action}:${account}`);
   return code;
 }
@@ -61,7 +60,7 @@ describe('signing in', () => {
     assert.deepEqual(Object.keys(JSON.parse(request!.body) as object), ['verifyCode', 'email']);
   });
 
-  test('a wrong password leaves the form as it was, with the "登录" label back', async () => {
+  test('a wrong password shows the backend\'s message and leaves the form as it was, with the "登录" label back', async () => {
     const { page } = await stand.phone();
     const { login } = await openLogin(page);
     await login.getByPlaceholder('手机号 / 邮箱').fill('13800000001');
@@ -71,6 +70,7 @@ describe('signing in', () => {
     await page.waitForFunction(
       () => document.querySelector('button[type="submit"][aria-busy="false"]') !== null,
     );
+    await page.getByTestId('overlay').getByText('账号或密码错误').waitFor();
     assert.equal(await submit.innerText(), '登录');
     assert.equal(await login.getByPlaceholder('手机号 / 邮箱').inputValue(), '13800000001');
     assert.equal(await login.getByPlaceholder('请输入密码').inputValue(), 'not-it');

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onRoute, PHONE_WIDTHS, routes, standForFile, within, type Box } from './harness.ts';
-import { signIn } from './session.ts';
+import { loginAs, signIn } from './session.ts';
 
 const CREATE = '/api/v1/appointment/create';
 const SLOTS = (hostId: number) => `/api/v1/appointment/${hostId}/available_time/get`;
@@ -162,6 +162,42 @@ describe('booking a theme', () => {
     await page.getByRole('button', { name: '发起预约' }).click();
     await onRoute(page, '/po/appoint/result');
     assert.equal((await stand.requests()).filter((r) => r.path === CREATE).length, 2);
+  });
+
+  test("a slot taken in the meantime is refused with the backend's message, and the page stays", async () => {
+    const { page } = await stand.phone();
+    await openBooking(page, '林老师', '英国硕士申请全流程');
+    await selectableDays(page).nth(1).click();
+    const slot = openSlots(page).first();
+    const start = Number(await slot.getAttribute('data-start'));
+    await slot.click();
+    // Meanwhile another booker asks for the same half hour and the host accepts it.
+    const post = async (token: string, path: string, body: unknown) => {
+      const res = await fetch(`${stand.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { code: number; items: { id: number } };
+    };
+    const other = await loginAs(stand, '13800000002');
+    const booked = await post(other.token, CREATE, {
+      endAt: start + 30 * 60_000,
+      normalUserId: other.user.id,
+      poUserId: LIN,
+      startAt: start,
+      themeId: 101,
+    });
+    const host = await loginAs(stand, '13900000001');
+    const accepted = await post(host.token, `/api/v1/appointment/${booked.items.id}/update`, {
+      status: 'Accept',
+    });
+    assert.equal(accepted.code, 200);
+
+    await page.getByRole('button', { name: '发起预约' }).click();
+    await toast(page).getByText('该时间段已被预约，请选择其他时间').waitFor();
+    assert.deepEqual(await routes(page), ['/tab', '/po/profile', '/po/appoint']);
+    assert.equal(await slot.getAttribute('aria-pressed'), 'true');
   });
 
   /** A slot chosen on the booking page, with the booking's answer slowed so that a tap lands while it runs. */

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ServerType } from '@hono/node-server';
 import { startServer } from '../dev-backend/server.ts';
-import { findChromium, onRoute } from './harness.ts';
+import { controlClient, findChromium, onRoute } from './harness.ts';
 
 interface Logged {
   method: string;
@@ -32,6 +32,7 @@ let servers: ServerType[] = [];
 let appOrigin = '';
 let apiOrigin = '';
 let apiServer = '';
+let control: ReturnType<typeof controlClient>;
 
 before(async () => {
   const [appPort, apiPort] = [await freePort(), await freePort()];
@@ -50,8 +51,9 @@ before(async () => {
   );
   assert.equal(build.status, 0, 'the cross-origin build failed');
   const app = await startServer({ staticDir: resolve(outDir), port: appPort });
-  const api = await startServer({ port: apiPort, corsOrigin: appOrigin });
+  const api = await startServer({ port: apiPort, corsOrigin: appOrigin, control: true });
   servers = [app.server, api.server];
+  control = controlClient(apiServer, api.controlSecret!);
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -64,11 +66,10 @@ after(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${apiServer}/__control/reset`, { method: 'POST', body: '{}' });
+  await control('reset', {});
 });
 
-const logged = async (): Promise<Logged[]> =>
-  (await (await fetch(`${apiServer}/__control/requests`)).json()) as Logged[];
+const logged = async (): Promise<Logged[]> => (await control('requests')) as Logged[];
 
 async function phone(): Promise<Page> {
   const context = await browser.newContext({
@@ -138,23 +139,36 @@ describe('the API on another origin', () => {
   test('a 401 from the other origin reaches the app: the re-login dialog opens', async () => {
     const page = await phone();
     await signIn(page);
-    await fetch(`${apiServer}/__control/fail`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: SETTINGS,
-        method: 'GET',
-        status: 401,
-        body: { code: 401, message: 'token 失效' },
-      }),
+    await control('fail', {
+      path: SETTINGS,
+      method: 'GET',
+      status: 401,
+      body: { code: 401, message: 'token 失效' },
     });
     await page.goto(`${appOrigin}/`);
     await page.getByText('登录已过期，是否立即去登录？ 原因: token 失效').waitFor();
   });
 
+  test("the app's own page can neither read nor reset the control API", async () => {
+    const page = await phone();
+    await signIn(page);
+    const before = (await logged()).length;
+    const outcome = await page.evaluate(async (origin) => {
+      const read = await fetch(`${origin}/__control/requests`).then(
+        () => 'read',
+        () => 'refused',
+      );
+      // A text post needs no preflight; the page cannot see the answer, but the backend would act on it.
+      await fetch(`${origin}/__control/reset`, { method: 'POST', mode: 'no-cors', body: '{}' });
+      return read;
+    }, apiOrigin);
+    assert.equal(outcome, 'refused');
+    assert.ok((await logged()).length >= before, 'the log was reset');
+  });
+
   test('a page from an origin the API does not name is refused', async () => {
     const page = await phone();
-    await page.goto(`${apiServer}/__control/requests`);
+    await page.goto(`${apiServer}/api/v1/protocol/appointmentUser`);
     const outcome = await page.evaluate(async (origin) => {
       try {
         await fetch(`${origin}/api/v1/auth/user/login`, {

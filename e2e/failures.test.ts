@@ -79,7 +79,13 @@ describe('failures of the first request', () => {
   });
 
   test('the busy indicator takes every tap while a request runs, and lets go when it ends', async () => {
-    await stand.control('fail', { path: '/api/v1/auth/user/find_password', status: 0, delayMs: 1500 });
+    // A slow envelope failure: the quiet path, which shows nothing of its own.
+    await stand.control('fail', {
+      path: '/api/v1/auth/user/find_password',
+      status: 200,
+      body: { code: 400, message: '验证码错误或已过期' },
+      delayMs: 1500,
+    });
     const { page } = await stand.phone();
     await page.goto(`${stand.url}/#/login`);
     await page.getByRole('button', { name: '忘记密码' }).click();

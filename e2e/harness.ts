@@ -2,6 +2,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { CONTROL_SECRET_HEADER } from '../dev-backend/control.ts';
 import { startServer } from '../dev-backend/server.ts';
 
 export function findChromium(): string {
@@ -24,6 +25,7 @@ export interface Stand {
     platform?: 'android' | 'ios';
     width?: number;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A control API call: a POST with a body, a GET without one. */
   control(path: string, body?: unknown): Promise<unknown>;
   requests(): Promise<
     {
@@ -39,9 +41,28 @@ export interface Stand {
   close(): Promise<void>;
 }
 
+/** Calls to a backend's control API with the secret of its start; a refusal fails the call. */
+export function controlClient(
+  url: string,
+  secret: string,
+): (path: string, body?: unknown) => Promise<unknown> {
+  return async (path, body) => {
+    const res = await fetch(`${url}/__control/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', [CONTROL_SECRET_HEADER]: secret },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<unknown>;
+  };
+}
+
 /** The stand-in backend serving the production build, and a Chromium to drive it. */
 export async function openStand(): Promise<Stand> {
-  const { server, url } = await startServer({ staticDir: resolve(process.env.E2E_DIST ?? 'dist-e2e') });
+  const { server, url, controlSecret } = await startServer({
+    staticDir: resolve(process.env.E2E_DIST ?? 'dist-e2e'),
+    control: true,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -56,18 +77,8 @@ export async function openStand(): Promise<Stand> {
     ],
   });
   const contexts: BrowserContext[] = [];
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(`${url}/__control/${path}`, {
-      method: body === undefined && path === 'requests' ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json() as Promise<unknown>;
-  };
-  const requests = async () => {
-    const res = await fetch(`${url}/__control/requests`);
-    return res.json() as ReturnType<Stand['requests']>;
-  };
+  const control = controlClient(url, controlSecret!);
+  const requests = () => control('requests') as ReturnType<Stand['requests']>;
   return {
     url,
     browser,

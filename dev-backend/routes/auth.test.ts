@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { state } from '../db';
+import { state, TOKEN_TTL_MS } from '../db';
+import { createApp } from '../server';
 import { freshBackend, itemsOf, type Caller } from '../testing';
 import { VERIFY_CODE_TTL_MS } from './auth';
 
@@ -25,7 +26,11 @@ async function sendCode(action: string, account: string): Promise<string> {
   return state().verifyCodes.get(`${action}:${account}`)!;
 }
 
-const failure = (r: { json: Record<string, unknown> }) => [r.json.code, r.json.message];
+/** A refusal as the app sees it: the HTTP status, repeated as the body's code, and the message. */
+const failure = (r: { status: number; json: Record<string, unknown> }) => [
+  r.status,
+  r.json.code === r.status ? r.json.message : `code ${String(r.json.code)}`,
+];
 
 describe('signing in', () => {
   test.each(['13800000001', 'booker@vesko.test'])('by password with the account %s', async (login) => {
@@ -37,9 +42,9 @@ describe('signing in', () => {
     expect(JSON.stringify(auth)).not.toContain('vesko123');
   });
 
-  test('a wrong password is an envelope failure with a message', async () => {
+  test('a wrong password is an HTTP 400 with a message, never a 401', async () => {
     const r = await api.post('/api/v1/auth/user/login', { login: '13800000001', password: 'nope' });
-    expect([r.status, ...failure(r)]).toEqual([200, 400, '账号或密码错误']);
+    expect(failure(r)).toEqual([400, '账号或密码错误']);
   });
 
   test('by code: only the code sent for this action and account, and only once', async () => {
@@ -59,6 +64,20 @@ describe('signing in', () => {
     expect(failure(await login(code))).toEqual([400, '验证码错误或已过期']);
   });
 
+  test('the backend tells whoever runs it each code it "sends", and only sent codes', async () => {
+    const told: string[][] = [];
+    const app = createApp({ onCodeSent: (...sent) => told.push(sent) });
+    const send = (body: unknown) =>
+      app.request('/api/v1/auth/user/send_verify', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await send({ action: 'LOGIN', mobile: '13800000001' })).status).toBe(200);
+    expect((await send({ action: 'LOGIN', mobile: '13700000000' })).status).toBe(404);
+    expect(told).toEqual([['LOGIN', '13800000001', state().verifyCodes.get('LOGIN:13800000001')]]);
+  });
+
   test('a code older than its lifetime is refused', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const code = await sendCode('LOGIN', '13800000001');
@@ -71,13 +90,13 @@ describe('signing in', () => {
   });
 
   test.each([
-    ['an unknown account for a sign-in code', 'LOGIN', '13700000000', '该账号未注册'],
-    ['a known account for a registration code', 'REGISTER', '13800000001', '该账号已注册，请直接登录'],
-    ['a malformed mobile number', 'LOGIN', '1380000000', '手机号格式不正确'],
-    ['an unknown action', 'DELETE', '13800000001', '不支持的验证码类型'],
-  ])('no code for %s', async (_, action, mobile, message) => {
+    ['an unknown account for a sign-in code', 'LOGIN', '13700000000', 404, '该账号未注册'],
+    ['a known account for a registration code', 'REGISTER', '13800000001', 409, '该账号已注册，请直接登录'],
+    ['a malformed mobile number', 'LOGIN', '1380000000', 400, '手机号格式不正确'],
+    ['an unknown action', 'DELETE', '13800000001', 400, '不支持的验证码类型'],
+  ])('no code for %s', async (_, action, mobile, status, message) => {
     const r = await api.post('/api/v1/auth/user/send_verify', { action, mobile });
-    expect(failure(r)).toEqual([400, message]);
+    expect(failure(r)).toEqual([status, message]);
     expect(state().verifyCodes.size).toBe(0);
   });
 });
@@ -101,9 +120,9 @@ describe('registering and recovering', () => {
   });
 
   test.each([
-    ['an existing account', '13800000001', '该账号已注册，请直接登录'],
-    ['a wrong code', '13700000000', '验证码错误或已过期'],
-  ])('registering %s fails with a message', async (_, login, message) => {
+    ['an existing account', '13800000001', 409, '该账号已注册，请直接登录'],
+    ['a wrong code', '13700000000', 400, '验证码错误或已过期'],
+  ])('registering %s fails with a message', async (_, login, status, message) => {
     const r = await api.post('/api/v1/auth/user/register', {
       login,
       password: 'pw',
@@ -111,7 +130,7 @@ describe('registering and recovering', () => {
       nickname: '新人',
       mobile: login,
     });
-    expect(failure(r)).toEqual([400, message]);
+    expect(failure(r)).toEqual([status, message]);
   });
 
   test('recovery sets the new password and signs in; the old one no longer works', async () => {
@@ -124,6 +143,43 @@ describe('registering and recovering', () => {
     expect(itemsOf<{ user: { id: number } }>(r).user.id).toBe(2001);
     const old = await api.post('/api/v1/auth/user/login', { login: '13900000001', password: 'vesko123' });
     expect(failure(old)).toEqual([400, '账号或密码错误']);
+  });
+});
+
+describe('how long a sign-in lasts', () => {
+  const whoami = (token: string) => backend.withToken(token).post('/api/v1/auth/user/whoami');
+
+  test('a token works until its expiresAt, then it is refused as ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-02-28T23:30:00'));
+    const auth = itemsOf<{ accessToken: string; expiresAt: number }>(
+      await api.post('/api/v1/auth/user/login', { login: '13800000001', password: 'vesko123' }),
+    );
+    expect(auth.expiresAt).toBe(Date.now() + TOKEN_TTL_MS);
+    vi.setSystemTime(auth.expiresAt - 1);
+    expect((await whoami(auth.accessToken)).status).toBe(200);
+    vi.setSystemTime(auth.expiresAt);
+    expect(failure(await whoami(auth.accessToken))).toEqual([401, '登录已过期']);
+    vi.setSystemTime(auth.expiresAt - 1);
+    expect((await whoami(auth.accessToken)).status).toBe(401);
+  });
+
+  test("recovering a password ends the user's older tokens, not others'", async () => {
+    const older = await backend.as('13900000001');
+    const elsewhere = await backend.as('13900000001');
+    const other = await backend.as('13800000001');
+    const code = await sendCode('RETRIEVE_PASSWORD', '13900000001');
+    const fresh = itemsOf<{ accessToken: string }>(
+      await api.post('/api/v1/auth/user/find_password', {
+        login: '13900000001',
+        password: 'new',
+        verifyCode: code,
+      }),
+    );
+    for (const stale of [older, elsewhere])
+      expect((await stale.post('/api/v1/auth/user/whoami')).status).toBe(401);
+    expect((await whoami(fresh.accessToken)).status).toBe(200);
+    expect((await other.post('/api/v1/auth/user/whoami')).status).toBe(200);
   });
 });
 

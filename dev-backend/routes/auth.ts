@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
 import { randomInt } from 'node:crypto';
-import { issueToken, nextId, state } from '../db';
-import { body, fail, ok } from '../envelope';
+import { endTokens, issueToken, nextId, state } from '../db';
+import { body, ok, refuse } from '../envelope';
 import { caller, publicUser } from '../identity';
+import { textField } from '../params';
 import type { SeedUser } from '../seed';
 
 const MOBILE = /^[1]\d{10}$/;
@@ -10,17 +11,21 @@ const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const ACTIONS = new Set(['LOGIN', 'REGISTER', 'RETRIEVE_PASSWORD']);
 /** How long a sent code may be used. */
 export const VERIFY_CODE_TTL_MS = 10 * 60_000;
+const ACCOUNT_MAX = 100;
+const PASSWORD_MAX = 128;
+const NICKNAME_MAX = 30;
+
+/** Told of each verify code the backend "sends", so a person running it can read the code. */
+export type CodeSent = (action: string, account: string, code: string) => void;
 
 function auth(user: SeedUser) {
-  return {
-    accessToken: issueToken(user.id),
-    expiresAt: Date.now() + 30 * 86_400_000,
-    user: publicUser(user),
-  };
+  const { token, expiresAt } = issueToken(user.id);
+  return { accessToken: token, expiresAt, user: publicUser(user) };
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
+/** An optional text key: missing is empty, any other type is refused. */
+function optionalText(b: Record<string, unknown>, key: string, max: number): string {
+  return b[key] === undefined ? '' : textField(b, key, max);
 }
 
 function findAccount(account: string): SeedUser | undefined {
@@ -58,41 +63,44 @@ function takeCode(action: string, account: string, code: string): boolean {
 
 /** The mobile number or e-mail address that a code request or code sign-in names. */
 function contactOf(b: Record<string, unknown>): string {
-  const mobile = text(b.mobile);
+  const mobile = optionalText(b, 'mobile', ACCOUNT_MAX);
   if (mobile !== '') return MOBILE.test(mobile) ? mobile : '';
-  const email = text(b.email);
+  const email = optionalText(b, 'email', ACCOUNT_MAX);
   return EMAIL.test(email) ? email : '';
 }
 
-export function mountAuth(app: Hono): void {
+export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): void {
   app.post('/api/v1/auth/user/login', async (c) => {
     const b = await body(c);
-    const user = findAccount(text(b.login));
-    if (user === undefined || state().passwords.get(user.login) !== b.password)
-      return fail(c, '账号或密码错误');
+    const login = textField(b, 'login', ACCOUNT_MAX);
+    const password = textField(b, 'password', PASSWORD_MAX);
+    const user = findAccount(login);
+    if (user === undefined || state().passwords.get(user.login) !== password)
+      return refuse(c, 400, '账号或密码错误');
     return ok(c, auth(user));
   });
 
   app.post('/api/v1/auth/user/login/verify_code', async (c) => {
     const b = await body(c);
+    const code = textField(b, 'verifyCode', 16);
     const account = contactOf(b);
-    if (account === '') return fail(c, '账号格式不正确');
+    if (account === '') return refuse(c, 400, '账号格式不正确');
     const user = findAccount(account);
-    if (user === undefined || !takeCode('LOGIN', account, text(b.verifyCode)))
-      return fail(c, '验证码错误或已过期');
+    if (user === undefined || !takeCode('LOGIN', account, code)) return refuse(c, 400, '验证码错误或已过期');
     return ok(c, auth(user));
   });
 
   app.post('/api/v1/auth/user/register', async (c) => {
     const b = await body(c);
-    const login = text(b.login);
-    const password = text(b.password);
-    const nickname = text(b.nickname).trim();
-    if (login === '' || contactOf(b) !== login) return fail(c, '请填写正确的手机号或者邮箱');
-    if (password === '') return fail(c, '请填写密码');
-    if (nickname === '') return fail(c, '请填写昵称');
-    if (findAccount(login) !== undefined) return fail(c, '该账号已注册，请直接登录');
-    if (!takeCode('REGISTER', login, text(b.verifyCode))) return fail(c, '验证码错误或已过期');
+    const login = textField(b, 'login', ACCOUNT_MAX);
+    const password = textField(b, 'password', PASSWORD_MAX);
+    const code = textField(b, 'verifyCode', 16);
+    const nickname = textField(b, 'nickname', NICKNAME_MAX).trim();
+    if (login === '' || contactOf(b) !== login) return refuse(c, 400, '请填写正确的手机号或者邮箱');
+    if (password === '') return refuse(c, 400, '请填写密码');
+    if (nickname === '') return refuse(c, 400, '请填写昵称');
+    if (findAccount(login) !== undefined) return refuse(c, 409, '该账号已注册，请直接登录');
+    if (!takeCode('REGISTER', login, code)) return refuse(c, 400, '验证码错误或已过期');
     const now = Date.now();
     const user: SeedUser = {
       enabled: true,
@@ -116,27 +124,30 @@ export function mountAuth(app: Hono): void {
 
   app.post('/api/v1/auth/user/find_password', async (c) => {
     const b = await body(c);
-    const login = text(b.login);
-    const password = text(b.password);
+    const login = textField(b, 'login', ACCOUNT_MAX);
+    const password = textField(b, 'password', PASSWORD_MAX);
+    const code = textField(b, 'verifyCode', 16);
     const user = findAccount(login);
-    if (user === undefined) return fail(c, '该账号未注册');
-    if (password === '') return fail(c, '请填写密码');
-    if (!takeCode('RETRIEVE_PASSWORD', login, text(b.verifyCode))) return fail(c, '验证码错误或已过期');
+    if (user === undefined) return refuse(c, 404, '该账号未注册');
+    if (password === '') return refuse(c, 400, '请填写密码');
+    if (!takeCode('RETRIEVE_PASSWORD', login, code)) return refuse(c, 400, '验证码错误或已过期');
     state().passwords.set(user.login, password);
+    // Whoever held the old password may hold a token too: only the new sign-in counts from now on.
+    endTokens(user.id);
     return ok(c, auth(user));
   });
 
   const sendCode = (kind: 'mobile' | 'email') => async (c: Context) => {
     const b = await body(c);
-    const action = text(b.action);
-    const account = text(b[kind]);
-    if (!ACTIONS.has(action)) return fail(c, '不支持的验证码类型');
+    const action = textField(b, 'action', 32);
+    const account = textField(b, kind, ACCOUNT_MAX);
+    if (!ACTIONS.has(action)) return refuse(c, 400, '不支持的验证码类型');
     if (!(kind === 'mobile' ? MOBILE : EMAIL).test(account))
-      return fail(c, kind === 'mobile' ? '手机号格式不正确' : '邮箱格式不正确');
+      return refuse(c, 400, kind === 'mobile' ? '手机号格式不正确' : '邮箱格式不正确');
     const known = findAccount(account) !== undefined;
-    if (action === 'REGISTER' && known) return fail(c, '该账号已注册，请直接登录');
-    if (action !== 'REGISTER' && !known) return fail(c, '该账号未注册');
-    remember(action, account);
+    if (action === 'REGISTER' && known) return refuse(c, 409, '该账号已注册，请直接登录');
+    if (action !== 'REGISTER' && !known) return refuse(c, 404, '该账号未注册');
+    onCodeSent(action, account, remember(action, account));
     return ok(c);
   };
   app.post('/api/v1/auth/user/send_verify', sendCode('mobile'));

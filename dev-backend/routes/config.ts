@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { state } from '../db';
-import { fail, ok } from '../envelope';
+import { ok, refuse } from '../envelope';
 
 export function mountConfig(app: Hono): void {
   app.get('/api/v1/global_config/search', (c) => {
@@ -17,6 +17,6 @@ export function mountConfig(app: Hono): void {
   });
   app.get('/api/v1/global_config/:id/detail', (c) => {
     const entry = state().globalConfig.find((e) => e.id === c.req.param('id'));
-    return entry === undefined ? fail(c, '配置不存在', 404) : ok(c, entry);
+    return entry === undefined ? refuse(c, 404, '配置不存在') : ok(c, entry);
   });
 }

@@ -1,24 +1,29 @@
 import type { Hono } from 'hono';
 import { nextId } from '../db';
-import { body, fail, ok } from '../envelope';
+import { body, ok, refuse } from '../envelope';
 import { caller, Forbidden } from '../identity';
-import { isInt } from '../params';
+import { isInt, textField } from '../params';
 import { live } from '../rules';
 import type { Evaluation } from '../seed';
 import { evaluationJson } from '../views';
+
+/** The evaluation page takes at most this many characters. */
+const EVALUATION_MAX = 120;
 
 export function mountEvaluations(app: Hono): void {
   app.post('/api/v1/appointment_order_evaluation/create', async (c) => {
     const me = caller(c);
     const db = live();
-    const { content, orderId, score } = await body(c);
+    const b = await body(c);
+    const orderId = textField(b, 'orderId', 64);
+    const content = textField(b, 'content', EVALUATION_MAX, `评论不能超过${EVALUATION_MAX}个字`);
+    const { score } = b;
     const o = db.orders.find((x) => x.id === orderId);
-    if (o === undefined) return fail(c, '订单不存在', 404);
+    if (o === undefined) return refuse(c, 404, '订单不存在');
     if (o.userId !== me.id) throw new Forbidden('只有预约人可以评价');
-    if (o.status !== 'Completed') return fail(c, '订单当前状态不能评价');
-    if (!isInt(score) || score < 1 || score > 5) return fail(c, '评分应为1到5星');
-    if (typeof content !== 'string' || content === '') return fail(c, '请填写评论');
-    if (content.length > 500) return fail(c, '评论内容过长');
+    if (o.status !== 'Completed') return refuse(c, 409, '订单当前状态不能评价');
+    if (!isInt(score) || score < 1 || score > 5) return refuse(c, 400, '评分应为1到5星');
+    if (content === '') return refuse(c, 400, '请填写评论');
     const now = Date.now();
     const appointment = db.appointments.find((a) => a.id === o.appointmentId);
     const evaluation: Evaluation = {

@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
-import { body, fail, ok } from '../envelope';
+import { body, ok, refuse } from '../envelope';
 import { caller, Forbidden, requireSelf } from '../identity';
-import { idParam, isInt } from '../params';
+import { idParam, intField, isInt } from '../params';
 import { ENTRY_STATUSES, live } from '../rules';
 import type { Db, Order, SeedUser } from '../seed';
 
@@ -41,7 +41,7 @@ function roomOrder(db: Db, roomId: number, me: SeedUser): Order | undefined {
 }
 
 function roomId(c: Context, v: unknown): number | Response {
-  return isInt(v) && v > 0 ? v : fail(c, '房间号不正确');
+  return isInt(v) && v > 0 ? v : refuse(c, 400, '房间号不正确');
 }
 
 export function mountMeetings(app: Hono): void {
@@ -50,9 +50,9 @@ export function mountMeetings(app: Hono): void {
     const b = await body(c);
     const room = roomId(c, b.roomId);
     if (room instanceof Response) return room;
-    const me = requireSelf(c, b.username);
+    const me = requireSelf(c, intField(b, 'username'));
     const o = roomOrder(live(), room, me);
-    if (o !== undefined && !ENTRY_STATUSES.has(o.status)) return fail(c, '订单当前状态不能进入聊天');
+    if (o !== undefined && !ENTRY_STATUSES.has(o.status)) return refuse(c, 409, '订单当前状态不能进入聊天');
     const userId = String(me.id);
     const shareUserId = `share_${userId}`;
     return ok(c, {

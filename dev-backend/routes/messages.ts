@@ -1,14 +1,17 @@
 import type { Hono } from 'hono';
 import { nextId, state } from '../db';
-import { body, fail, intParam, ok, paged } from '../envelope';
+import { body, intParam, ok, paged, refuse } from '../envelope';
 import { caller, Forbidden, requireSelf } from '../identity';
-import { idParam, isInt, pageQuery } from '../params';
+import { idParam, intField, pageQuery, textField } from '../params';
 import type { Letter } from '../seed';
 import { findUser, letterJson, quickMessageJson } from '../views';
 
 function between(l: Letter, a: number, b: number): boolean {
   return (l.fromUserId === a && l.toUserId === b) || (l.fromUserId === b && l.toUserId === a);
 }
+
+/** The conversation page sets no limit; a letter is capped here. */
+const LETTER_MAX = 1000;
 
 export function mountMessages(app: Hono): void {
   app.get('/api/v1/message/list', (c) => {
@@ -52,12 +55,12 @@ export function mountMessages(app: Hono): void {
 
   app.post('/api/v1/message/create', async (c) => {
     caller(c);
-    const { content, fromUserId, toUserId } = await body(c);
-    if (!isInt(fromUserId) || !isInt(toUserId)) return fail(c, '收信人不正确');
-    const me = requireSelf(c, fromUserId);
-    if (toUserId === me.id || findUser(toUserId) === undefined) return fail(c, '收信人不存在');
-    if (typeof content !== 'string' || content === '') return fail(c, '请填写发送内容！');
-    if (content.length > 1000) return fail(c, '发送内容过长');
+    const b = await body(c);
+    const content = textField(b, 'content', LETTER_MAX, `发送内容不能超过${LETTER_MAX}个字`);
+    const toUserId = intField(b, 'toUserId');
+    const me = requireSelf(c, intField(b, 'fromUserId'));
+    if (toUserId === me.id || findUser(toUserId) === undefined) return refuse(c, 404, '收信人不存在');
+    if (content === '') return refuse(c, 400, '请填写发送内容！');
     const letter: Letter = {
       id: nextId('letter'),
       fromUserId: me.id,
@@ -75,7 +78,7 @@ export function mountMessages(app: Hono): void {
   app.get('/api/v1/message/:id', (c) => {
     const me = caller(c);
     const l = state().letters.find((x) => x.id === idParam(c) && x.enabled);
-    if (l === undefined) return fail(c, '私信不存在', 404);
+    if (l === undefined) return refuse(c, 404, '私信不存在');
     if (l.fromUserId !== me.id && l.toUserId !== me.id) throw new Forbidden('无权查看这封私信');
     return ok(c, letterJson(l, me.id));
   });
@@ -83,7 +86,7 @@ export function mountMessages(app: Hono): void {
   app.post('/api/v1/message/:id/delete', (c) => {
     const me = caller(c);
     const l = state().letters.find((x) => x.id === idParam(c) && x.enabled);
-    if (l === undefined) return fail(c, '私信不存在', 404);
+    if (l === undefined) return refuse(c, 404, '私信不存在');
     if (l.fromUserId !== me.id) throw new Forbidden('只能撤销自己发送的私信');
     l.enabled = false;
     return ok(c, null);

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { state } from '../db';
-import { fail, intParam, ok, paged } from '../envelope';
+import { intParam, ok, paged, refuse } from '../envelope';
 import { caller } from '../identity';
 import { flagQuery, idParam, intList, pageQuery, textList } from '../params';
 import type { Post } from '../seed';
@@ -24,9 +24,15 @@ export function mountPosts(app: Hono): void {
   app.get('/api/v1/post/search', (c) => {
     const me = caller(c);
     const authors = intList(c.req.query('userIds'));
-    if (authors === null) return fail(c, '用户列表不正确');
+    if (authors === null) return refuse(c, 400, '"userIds"应为逗号分隔的整数');
+    // A draft is its author's alone, whatever the filters ask for.
     const found = state()
-      .posts.filter((p) => matches(c, p) && (authors === undefined || authors.includes(p.userId)))
+      .posts.filter(
+        (p) =>
+          (p.enabled || p.userId === me.id) &&
+          matches(c, p) &&
+          (authors === undefined || authors.includes(p.userId)),
+      )
       .sort((a, b) => b.createdAt - a.createdAt);
     const { page, size } = pageQuery(c);
     return paged(c, found, page, size, (p) => postJson(p, me.id, false));
@@ -49,7 +55,7 @@ export function mountPosts(app: Hono): void {
   app.get('/api/v1/post/:id/read', (c) => {
     const me = caller(c);
     const p = state().posts.find((x) => x.id === idParam(c));
-    if (p === undefined || (!p.enabled && p.userId !== me.id)) return fail(c, '文章不存在', 404);
+    if (p === undefined || (!p.enabled && p.userId !== me.id)) return refuse(c, 404, '文章不存在');
     p.viewCount = (p.viewCount ?? 0) + 1;
     return ok(c, postJson(p, me.id, true));
   });

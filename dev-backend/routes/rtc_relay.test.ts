@@ -1,16 +1,18 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CONTROL_SECRET_HEADER } from '../control';
 import { createApp } from '../server';
 import { freshBackend, itemsOf } from '../testing';
-import { relayMembers } from './rtc_relay';
+import { BURST, QUEUE_BYTES, RATE_PER_SECOND, relayMembers, relayQueuedBytes } from './rtc_relay';
 
 const ROOM = 95000001;
+const SECRET = 'relay-test-secret';
 let app: ReturnType<typeof createApp>;
 let backend: ReturnType<typeof freshBackend>;
 
 beforeEach(() => {
   backend = freshBackend();
-  app = createApp();
+  app = createApp({ controlSecret: SECRET });
 });
 
 /** Seeded accounts and their user ids. */
@@ -53,6 +55,10 @@ async function join(sign: { userId: string; userSig: string }, room = ROOM) {
   const welcome = (await next())!;
   return { welcome, token: welcome.token as string, next, cancel: () => reader.cancel() };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the room relay', () => {
   test.each([
@@ -146,10 +152,69 @@ describe('the room relay', () => {
 
   test('a reset of the backend dissolves every room', async () => {
     const a = await join(await signFor('13800000001'));
-    const res = await app.request('/__control/reset', { method: 'POST' });
+    const res = await app.request('/__control/reset', {
+      method: 'POST',
+      headers: { [CONTROL_SECRET_HEADER]: SECRET },
+    });
     expect(res.status).toBe(200);
     expect(await a.next()).toEqual({ type: 'dissolved' });
     expect(await a.next()).toBeNull();
     expect(relayMembers(ROOM)).toEqual([]);
+  });
+});
+
+describe('what the relay holds for its members', () => {
+  const signal = (from: { token: string }, to: string, size: number) =>
+    post(`/__rtc/rooms/${ROOM}/send`, {
+      token: from.token,
+      type: 'signal',
+      to,
+      data: { sdp: 'x'.repeat(size) },
+    });
+
+  test('a message over the body limit is refused', async () => {
+    const a = await join(await signFor('13800000001'));
+    const b = await join(await signFor('13900000001'));
+    expect((await signal(b, '1001', 100 * 1024)).status).toBe(413);
+    await a.cancel();
+    await b.cancel();
+  });
+
+  test('a member that does not read is dropped once its queue is full, and what it held is freed', async () => {
+    const silent = await join(await signFor('13800000001'));
+    const sender = await join(await signFor('13900000001'));
+    expect(await silent.next()).toEqual({ type: 'enter', userId: '2001' });
+    // The silent member reads nothing more from here on.
+    const answers: number[] = [];
+    for (let i = 0; i < 60 && relayMembers(ROOM).includes('1001'); i++) {
+      answers.push((await signal(sender, '1001', 60 * 1024)).status);
+      expect(relayQueuedBytes()).toBeLessThanOrEqual(QUEUE_BYTES);
+    }
+    expect(relayMembers(ROOM)).toEqual(['2001']);
+    expect(answers.length).toBeLessThan(60);
+    expect(await sender.next()).toEqual({ type: 'leave', userId: '1001' });
+    expect((await signal(sender, '1001', 10)).status).toBe(404);
+    // Its stream is closed: the queue is dropped, not delivered (the reader's own buffers held a line
+    // or two of it), and the stream ends.
+    let delivered = 0;
+    while ((await silent.next()) !== null) delivered += 1;
+    expect(delivered).toBeLessThanOrEqual(2);
+    await post(`/__rtc/rooms/${ROOM}/leave`, { token: sender.token });
+    expect(relayMembers(ROOM)).toEqual([]);
+    expect(relayQueuedBytes()).toBe(0);
+  });
+
+  test('a member sends a burst, then at its rate', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = await join(await signFor('13800000001'));
+    const media = { audio: true, video: true, sub: false };
+    const send = () => post(`/__rtc/rooms/${ROOM}/send`, { token: a.token, type: 'media', media });
+    for (let i = 0; i < BURST; i++) expect((await send()).status).toBe(200);
+    const refused = await send();
+    expect([refused.status, ((await refused.json()) as { code: number }).code]).toEqual([429, 429]);
+    vi.setSystemTime(Date.now() + 1000);
+    for (let i = 0; i < RATE_PER_SECOND; i++) expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(429);
+    await a.cancel();
   });
 });

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { stream } from 'hono/streaming';
 import { randomBytes } from 'node:crypto';
-import { body } from '../envelope';
+import { body, refuse } from '../envelope';
 import { signatureValid } from './meetings';
 
 /**
@@ -16,7 +16,17 @@ import { signatureValid } from './meetings';
  * POST /__rtc/rooms/:room/send {token, type:"media", media} or {token, type:"signal", to, data}
  * POST /__rtc/rooms/:room/leave {token}
  * A member is in the room while its stream is open; a second join under the same user id removes the first.
+ * A message is at most one JSON body (the server's body limit). A member reads its stream or goes: one
+ * whose unread messages pass `QUEUE_BYTES` or `QUEUE_MESSAGES` is dropped and its stream closed. A member
+ * sends at most `BURST` messages at once and `RATE_PER_SECOND` after that.
  */
+
+export const QUEUE_BYTES = 1024 * 1024;
+export const QUEUE_MESSAGES = 512;
+export const BURST = 200;
+export const RATE_PER_SECOND = 50;
+/** How long a member told it was kicked or dissolved has to read that before its stream is cut. */
+const GOODBYE_MS = 5000;
 
 export interface RelayMedia {
   audio: boolean;
@@ -28,9 +38,15 @@ interface Member {
   userId: string;
   token: string;
   media: RelayMedia;
+  /** Bytes and messages written to the stream and not yet taken by the connection. */
+  queuedBytes: number;
+  queuedMessages: number;
+  /** Messages this member may still send now; refilled with time. */
+  allowance: number;
+  allowanceAt: number;
   send(message: Record<string, unknown>): void;
-  /** Ends the member's stream, telling it why when it did not leave itself. */
-  close(why: 'left' | 'kicked' | 'dissolved'): void;
+  /** Ends the member's stream, telling it why when it did not leave itself and can still be told. */
+  close(why: 'left' | 'kicked' | 'dissolved' | 'dropped'): void;
 }
 
 const rooms = new Map<number, Map<string, Member>>();
@@ -45,6 +61,22 @@ export function resetRelay(): void {
 /** The user ids in a room, for tests. */
 export function relayMembers(room: number): string[] {
   return [...(rooms.get(room)?.keys() ?? [])];
+}
+
+/** What all members' streams hold unread, in bytes. */
+export function relayQueuedBytes(): number {
+  let n = 0;
+  for (const members of rooms.values()) for (const m of members.values()) n += m.queuedBytes;
+  return n;
+}
+
+/** Takes one message from the member's allowance; false when it has none left. */
+function allow(m: Member, now: number): boolean {
+  m.allowance = Math.min(BURST, m.allowance + ((now - m.allowanceAt) / 1000) * RATE_PER_SECOND);
+  m.allowanceAt = now;
+  if (m.allowance < 1) return false;
+  m.allowance -= 1;
+  return true;
 }
 
 function roomParam(c: Context): number | null {
@@ -77,9 +109,6 @@ function isMedia(v: unknown): v is RelayMedia {
   return typeof m.audio === 'boolean' && typeof m.video === 'boolean' && typeof m.sub === 'boolean';
 }
 
-const refuse = (c: Context, status: 400 | 403 | 404, message: string) =>
-  c.json({ code: status, message }, status);
-
 export function mountRtcRelay(app: Hono): void {
   app.post('/__rtc/rooms/:room/join', async (c) => {
     const room = roomParam(c);
@@ -96,15 +125,45 @@ export function mountRtcRelay(app: Hono): void {
     return stream(c, async (out) => {
       let ended!: () => void;
       const done = new Promise<void>((r) => (ended = r));
+      const encoder = new TextEncoder();
+      let closed = false;
       const member: Member = {
         userId,
         token: randomBytes(16).toString('hex'),
         media: { audio: false, video: false, sub: false },
-        send: (message) => void out.writeln(JSON.stringify(message)),
+        queuedBytes: 0,
+        queuedMessages: 0,
+        allowance: BURST,
+        allowanceAt: Date.now(),
+        send: (message) => {
+          if (closed) return;
+          const line = encoder.encode(`${JSON.stringify(message)}\n`);
+          if (
+            member.queuedBytes + line.byteLength > QUEUE_BYTES ||
+            member.queuedMessages + 1 > QUEUE_MESSAGES
+          ) {
+            member.close('dropped');
+            return;
+          }
+          member.queuedBytes += line.byteLength;
+          member.queuedMessages += 1;
+          // The write settles once the connection has taken the line (or the stream is gone).
+          void out.write(line).then(() => {
+            member.queuedBytes -= line.byteLength;
+            member.queuedMessages -= 1;
+          });
+        },
         close: (why) => {
-          if (why !== 'left') member.send({ type: why });
+          if (closed) return;
+          const goodbye = why === 'kicked' || why === 'dissolved';
+          if (goodbye) member.send({ type: why });
+          closed = true;
           remove(room, member);
           ended();
+          // Leaving or overflowing drops what is still queued at once; a member told goodbye that does
+          // not read even that is cut off a little later, so its buffers go with it.
+          if (goodbye) setTimeout(() => out.abort(), GOODBYE_MS).unref();
+          else out.abort();
         },
       };
       out.onAbort(() => member.close('left'));
@@ -128,6 +187,7 @@ export function mountRtcRelay(app: Hono): void {
     const b = await body(c);
     const from = byToken(room, b.token);
     if (from === undefined) return refuse(c, 404, '不在房间中');
+    if (!allow(from, Date.now())) return refuse(c, 429, '发送过于频繁，请稍后再试');
     if (b.type === 'media' && isMedia(b.media)) {
       from.media = { audio: b.media.audio, video: b.media.video, sub: b.media.sub };
       for (const m of others(room, from)) m.send({ type: 'media', userId: from.userId, media: from.media });

@@ -1,10 +1,13 @@
 import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { state } from '../db';
-import { fail, ok } from '../envelope';
+import { ok, refuse } from '../envelope';
 import { caller } from '../identity';
 
+export const UPLOAD_PATH = '/api/v1/utils/upload/image';
 const MAX_BYTES = 10 * 1024 * 1024;
+/** The whole multipart body: the picture and room for its part's headers. */
+export const UPLOAD_BODY_LIMIT = MAX_BYTES + 64 * 1024;
 
 /** The picture formats a WebView shows, told by their first bytes; the app sends every file as octet-stream. */
 function imageType(b: Uint8Array): { type: string; ext: string } | undefined {
@@ -18,16 +21,17 @@ function imageType(b: Uint8Array): { type: string; ext: string } | undefined {
 }
 
 export function mountUpload(app: Hono): void {
-  app.post('/api/v1/utils/upload/image', async (c) => {
+  app.post(UPLOAD_PATH, async (c) => {
     caller(c);
-    const form: Record<string, unknown> = await c.req.parseBody().catch(() => ({}));
+    const form: Record<string, unknown> | null = await c.req.parseBody().catch(() => null);
+    if (form === null) return refuse(c, 400, '请求内容应为multipart/form-data');
     const file = form.image;
-    if (!(file instanceof File)) return fail(c, '请选择图片');
-    if (file.size > MAX_BYTES) return fail(c, '图片不能超过10MB');
+    if (!(file instanceof File)) return refuse(c, 400, '请选择图片');
+    if (file.size > MAX_BYTES) return refuse(c, 413, '图片不能超过10MB');
     const bytes = new Uint8Array(await file.arrayBuffer());
     // Only real pictures are kept: anything else served from this origin could run as a page.
     const kind = imageType(bytes);
-    if (kind === undefined) return fail(c, '只能上传图片');
+    if (kind === undefined) return refuse(c, 400, '只能上传图片');
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
     state().uploads.set(name, { bytes, type: kind.type });
     return ok(c, `${new URL(c.req.url).origin}/vesko/Uploads/${name}`);

@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
 import { nextId, state } from '../db';
-import { body, fail, ok, paged } from '../envelope';
-import { caller, requireSelf } from '../identity';
-import { isInt, pageQuery } from '../params';
+import { body, ok, paged, refuse } from '../envelope';
+import { caller, Forbidden, requireSelf, selfByQuery } from '../identity';
+import { idParam, intField, objectField, pageQuery, textField } from '../params';
 import type { WithdrawRecord } from '../seed';
 import { flowJson, withdrawJson } from '../views';
 
@@ -12,6 +12,10 @@ function minWithdrawal(): number {
   const n = typeof entry?.value === 'string' ? Number.parseInt(entry.value, 10) : Number.NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : 1;
 }
+
+/** The form sets no limit on either field; these hold any Alipay account and any name. */
+const ACCOUNT_MAX = 100;
+const REALNAME_MAX = 50;
 
 function masked(account: string): string {
   return account.length <= 7 ? account : `${account.slice(0, 3)}****${account.slice(-4)}`;
@@ -26,13 +30,13 @@ function walletOf(userId: number) {
 
 export function mountWallet(app: Hono): void {
   app.get('/api/v1/user_wallet/statistics', (c) => {
-    const me = requireSelf(c, c.req.query('userId'));
+    const me = selfByQuery(c, 'userId');
     const w = walletOf(me.id);
     return ok(c, { unSettledAmount: w.unSettledAmount, walletAmount: w.walletAmount });
   });
 
   app.get('/api/v1/user_wallet/:userId/flow/search', (c) => {
-    const me = requireSelf(c, c.req.param('userId'));
+    const me = requireSelf(c, idParam(c, 'userId'));
     const list = state()
       .flowRecords.filter((f) => f.userId === me.id)
       .sort((a, b) => b.createdAt - a.createdAt);
@@ -41,7 +45,7 @@ export function mountWallet(app: Hono): void {
   });
 
   app.get('/api/v1/user_wallet_extract_log/search', (c) => {
-    const me = requireSelf(c, c.req.query('userId'));
+    const me = selfByQuery(c, 'userId');
     const list = state()
       .withdrawRecords.filter((w) => w.userId === me.id)
       .sort((a, b) => b.createdAt - a.createdAt);
@@ -51,19 +55,26 @@ export function mountWallet(app: Hono): void {
 
   app.post('/api/v1/user_wallet_extract_log/create', async (c) => {
     caller(c);
-    const { amount, extractInfo, extractMethod, userId } = await body(c);
-    const me = requireSelf(c, userId);
-    if (me.userType !== 'PO') return fail(c, '只有Po主可以提现');
-    if (extractMethod !== 'ALIPAY') return fail(c, '仅支持提现到支付宝');
-    const info = (extractInfo ?? {}) as Record<string, unknown>;
-    const account = typeof info.alipayCode === 'string' ? info.alipayCode.trim() : '';
-    const realname = typeof info.realname === 'string' ? info.realname.trim() : '';
-    if (account === '') return fail(c, '请填写支付宝账号');
-    if (realname === '') return fail(c, '请填写支付宝真实姓名');
+    const b = await body(c);
+    const amount = intField(b, 'amount');
+    const info = objectField(b, 'extractInfo');
+    const account = textField(info, 'alipayCode', ACCOUNT_MAX, '支付宝账号过长').trim();
+    const realname = textField(info, 'realname', REALNAME_MAX, '支付宝真实姓名过长').trim();
+    const extractMethod = textField(b, 'extractMethod', 32);
+    const me = requireSelf(c, intField(b, 'userId'));
+    if (me.userType !== 'PO') throw new Forbidden('只有Po主可以提现');
+    if (extractMethod !== 'ALIPAY') return refuse(c, 400, '仅支持提现到支付宝');
+    if (account === '') return refuse(c, 400, '请填写支付宝账号');
+    if (realname === '') return refuse(c, 400, '请填写支付宝真实姓名');
     const wallet = walletOf(me.id);
     const min = minWithdrawal();
-    if (!isInt(amount) || amount < min || amount > wallet.walletAmount)
-      return fail(c, `仅可提现${(min / 100).toFixed(2)}元 ~ ${(wallet.walletAmount / 100).toFixed(2)}元`);
+    if (amount < min || amount > wallet.walletAmount)
+      return refuse(
+        c,
+        // Over the balance is a clash with the wallet as it stands; under the minimum is a bad amount.
+        amount > wallet.walletAmount && amount >= min ? 409 : 400,
+        `仅可提现${(min / 100).toFixed(2)}元 ~ ${(wallet.walletAmount / 100).toFixed(2)}元`,
+      );
     const db = state();
     const now = Date.now();
     const before = wallet.walletAmount;
