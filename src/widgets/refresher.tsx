@@ -239,10 +239,16 @@ export function Refresher({
     }
   });
 
-  // The header follows the controller: away when idle, held open while refreshing.
-  useEffect(() => {
-    if (header === 'idle' && live.current.offset !== 0 && !dragging.current) springTo(0);
-  }, [header]);
+  // The header goes home whenever the controller idles, heard at once rather than after a render: a
+  // load can end before the opening spring has moved the header, or within the task that started it.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (controller.headerStatus !== 'idle' || dragging.current) return;
+        if (live.current.offset !== 0 || live.current.frame !== 0) springTo(0);
+      }),
+    [controller],
+  );
 
   useEffect(
     () =>
