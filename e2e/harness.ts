@@ -16,6 +16,15 @@ export function findChromium(): string {
   throw new Error('no chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** The phone the browser tests and the reports stand in for. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+} as const;
+
 export interface Stand {
   url: string;
   browser: Browser;
@@ -69,13 +78,7 @@ export async function openStand(): Promise<Stand> {
     url,
     browser,
     async phone(options) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
+      const context = await browser.newContext(PHONE);
       contexts.push(context);
       if (options?.platform !== undefined) {
         await context.addInitScript((p) => localStorage.setItem('vesko.devPlatform', p), options.platform);
