@@ -179,10 +179,14 @@ async function waitFor(check: () => Promise<boolean>, ms: number): Promise<boole
 /** The scroll driver: a steady speed, frames and long tasks counted while it runs and is not paused. */
 const driver = (selector: string, speed: number) => `(() => {
   const el = document.querySelector(${JSON.stringify(selector)});
-  const stats = { frames: 0, missed: 0, longTasks: 0, paused: false, atEnd: false, stop: false };
+  const stats = { frames: 0, missed: 0, longTasks: 0, blocking: 0, paused: false, atEnd: false, stop: false };
   window.__drive = stats;
   new PerformanceObserver((list) => {
-    if (!stats.paused) stats.longTasks += list.getEntries().length;
+    if (stats.paused) return;
+    for (const task of list.getEntries()) {
+      stats.longTasks += 1;
+      stats.blocking += task.duration - 50;
+    }
   }).observe({ type: 'longtask' });
   const budget = 1000 / 60;
   let last = -1;
@@ -207,6 +211,8 @@ interface Drive {
   frames: number;
   missed: number;
   longTasks: number;
+  /** The long tasks' time past 50 ms each, in ms. */
+  blocking: number;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -237,7 +243,7 @@ const readDrive = (page: Page) =>
   page.evaluate(() => {
     const d = (window as unknown as { __drive: Drive & { stop: boolean } }).__drive;
     d.stop = true;
-    return { frames: d.frames, missed: d.missed, longTasks: d.longTasks };
+    return { frames: d.frames, missed: d.missed, longTasks: d.longTasks, blocking: d.blocking };
   });
 
 async function scrollApp(): Promise<{ drive: Drive; samples: Sample[]; seconds: number }> {
@@ -354,12 +360,15 @@ console.log(
 console.log(
   `  long tasks: app ${app.drive.longTasks}, static ${still.drive.longTasks}, ratio ${ratio(app.drive.longTasks, still.drive.longTasks)}`,
 );
+console.log(
+  `  blocking time (long tasks past 50 ms): app ${(app.drive.blocking / 1000).toFixed(1)} s, static ${(still.drive.blocking / 1000).toFixed(1)} s, ratio ${ratio(app.drive.blocking, still.drive.blocking)}`,
+);
 const appHeap = per100(app.samples, 'heap');
 const stillHeap = per100(still.samples, 'heap');
 const appNodes = per100(app.samples, 'nodes');
 const stillNodes = per100(still.samples, 'nodes');
 console.log(
-  `  heap after GC per 100 records: app ${mb(appHeap)} MB, static ${mb(stillHeap)} MB, ratio ${ratio(appHeap, stillHeap)}`,
+  `  heap after GC per 100 records: app ${mb(appHeap)} MB, static ${mb(stillHeap)} MB, ${stillHeap < 10_000 ? '(the static page runs no script: no ratio)' : `ratio ${ratio(appHeap, stillHeap)}`}`,
 );
 console.log(
   `  DOM nodes per 100 records: app ${appNodes.toFixed(0)}, static ${stillNodes.toFixed(0)}, ratio ${ratio(appNodes, stillNodes)}`,

@@ -123,10 +123,10 @@ for (const profile of PROFILES) {
   }
   results.push({ profile: profile.name, app: median(app), bare: median(bare) });
 }
-/** The pages timed, each with what opens it from the discovery tab. */
+/** The pages timed, each with the tab and the element that open it. */
 const OPENED = [
-  { route: '/po/profile', tap: '.po-user-card' },
-  { route: '/po/post/list', tap: '.po-swiper-banner' },
+  { route: '/po/profile', tab: '发现', tap: '.po-user-card' },
+  { route: '/self/letter/list', tab: '我的', tap: '.self-cell:has-text("私信")' },
 ] as const;
 
 /**
@@ -134,27 +134,21 @@ const OPENED = [
  * the page then goes back.
  */
 async function openTime(page: Page, route: string, tap: string): Promise<number> {
-  await page.evaluate((r) => {
-    const w = window as unknown as { opened: Promise<number>; tapped: number };
-    w.opened = new Promise<number>((done) => {
-      const check = () => {
+  // A plain script: the runner's transpiler would give named functions a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.opened = new Promise((done) => {
+      const observer = new MutationObserver(() => {
         const pages = document.querySelectorAll('.nav-stack > .nav-page');
         const top = pages[pages.length - 1];
-        const shown = top?.firstElementChild;
-        if (
-          top?.getAttribute('data-route') !== r ||
-          shown == null ||
-          shown.classList.contains('page-loading')
-        )
-          return false;
+        const shown = top && top.firstElementChild;
+        if (!top || top.getAttribute('data-route') !== ${JSON.stringify(route)} || !shown) return;
+        if (shown.classList.contains('page-loading')) return;
         observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - w.tapped));
-        return true;
-      };
-      const observer = new MutationObserver(check);
+        requestAnimationFrame(() => done(performance.now() - window.tapped));
+      });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-  }, route);
+  })()`);
   const box = (await page.locator(tap).first().boundingBox())!;
   await page.evaluate(() => ((window as unknown as { tapped: number }).tapped = performance.now()));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
@@ -189,8 +183,10 @@ for (let i = 0; i < runs; i++) {
   await page.waitForTimeout(2000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (const { route, tap } of OPENED) {
+  for (const { route, tab, tap } of OPENED) {
     const times = opens.get(route)!;
+    await page.getByRole('tab', { name: tab }).click();
+    await page.locator(tap).first().waitFor();
     times.first.push(await openTime(page, route, tap));
     times.warm.push(await openTime(page, route, tap));
   }

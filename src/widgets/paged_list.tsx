@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PagingViewModel } from '@/models';
 import { useModel, useSelect } from '@/models/provider';
@@ -22,7 +22,6 @@ export type RowBuilder<T> = (entry: T, index: number) => ReactNode;
  * out of view is there to be scrolled to.
  */
 export const OVERSCAN = 30;
-const estimateSize = () => 200;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const Row = memo(function Row({ entry, index, item }: { entry: any; index: number; item: RowBuilder<any> }) {
@@ -62,6 +61,15 @@ export function WindowedRows<T>({
     const gap = parseFloat(style.rowGap) || 0;
     setFrame((f) => (f.margin === margin && f.gap === gap ? f : { margin, gap }));
   }, []);
+  // A row not yet drawn is taken to be as tall as the last one measured: rows of one list are mostly alike,
+  // so a row that comes into the window seldom moves the others.
+  const typical = useRef(200);
+  const estimateSize = useCallback(() => typical.current, []);
+  const measure = useCallback<typeof measureElement<Element>>((el, entry, instance) => {
+    const size = measureElement(el, entry, instance);
+    if (size > 0) typical.current = size;
+    return size;
+  }, []);
   // Kept while the list is, so that the virtualizer works out the rows' places only when they change.
   const getItemKey = useCallback((i: number) => keyOf(list[i]!, i), [list, keyOf]);
   // The virtualizer hands back fresh values on every change, which the compiler cannot see; nothing here is memoised by it.
@@ -70,6 +78,7 @@ export function WindowedRows<T>({
     count: list.length,
     getScrollElement: scrollBox,
     estimateSize,
+    measureElement: measure,
     overscan: OVERSCAN,
     scrollMargin: frame.margin,
     gap: frame.gap,
