@@ -107,6 +107,9 @@ describe('the API on another origin', () => {
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(r.url()));
     await signIn(page);
+    // The tab's first loads end before the fresh start, so that none of them is cut off by it.
+    await page.locator('.po-user-card').first().waitFor();
+    await page.locator('.po-swiper-post').first().waitFor({ state: 'attached' });
     const login = (await logged()).filter((r) => r.path === '/api/v1/auth/user/login');
     assert.deepEqual(
       login.map((r) => [r.method, r.headers.origin, r.headers['access-control-request-headers'] ?? null]),
@@ -129,7 +132,7 @@ describe('the API on another origin', () => {
       ],
     );
     assert.ok(log.every((r) => r.headers.host === new URL(apiOrigin).host));
-    // Leaving the tab for a fresh start aborts its own chunk loads; no API call failed.
+    // No API call failed.
     assert.deepEqual(
       failed.filter((u) => u.startsWith(apiOrigin)),
       [],

@@ -30,7 +30,47 @@ async function pullDown(page: Page, x = 187, from = 300): Promise<void> {
   await page.mouse.up();
 }
 
+/** Holds the page's animation frames, as a busy phone does, until `window.__releaseFrames()`. */
+const HOLD_FRAMES = `(() => {
+  const real = window.requestAnimationFrame.bind(window);
+  const realCancel = window.cancelAnimationFrame.bind(window);
+  let held = new Map();
+  let next = -1;
+  window.requestAnimationFrame = (cb) => {
+    if (held === null) return real(cb);
+    held.set(next, cb);
+    return next--;
+  };
+  window.cancelAnimationFrame = (id) => (id < 0 ? held?.delete(id) : realCancel(id));
+  window.__releaseFrames = () => {
+    const waiting = held;
+    held = null;
+    for (const cb of waiting.values()) real(cb);
+  };
+})()`;
+
+const headerOffset = (page: Page) =>
+  page.$eval('.po-index .refresher-content', (e) => (e as HTMLElement).style.transform);
+
 describe('the discovery tab', () => {
+  test('the pull-down header closes after the first load, also when it ends before a frame was drawn', async () => {
+    const { page } = await stand.phone();
+    await signIn(page, stand);
+    await page.addInitScript(HOLD_FRAMES);
+    await page.goto(`${stand.url}/#/tab`);
+    await page.locator('.po-user-card').first().waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('.po-index .refresher')?.getAttribute('data-header') === 'idle',
+    );
+    await page.evaluate('window.__releaseFrames()');
+    await page.waitForTimeout(1500);
+    assert.equal(await headerOffset(page), '');
+    assert.equal(
+      await page.$eval('.po-index .refresher-header', (e) => getComputedStyle(e).visibility),
+      'hidden',
+    );
+  });
+
   test('loads posts and hosts once through the pull-down, with the queries in order', async () => {
     const { page } = await stand.phone();
     await openDiscovery(page);

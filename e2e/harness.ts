@@ -17,6 +17,15 @@ export function findChromium(): string {
   throw new Error('no chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** The phone the browser tests and the reports stand in for. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+} as const;
+
 export interface Stand {
   url: string;
   browser: Browser;
@@ -84,11 +93,8 @@ export async function openStand(): Promise<Stand> {
     browser,
     async phone(options) {
       const context = await browser.newContext({
-        viewport: { width: options?.width ?? 375, height: 812 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
+        ...PHONE,
+        viewport: { width: options?.width ?? PHONE.viewport.width, height: PHONE.viewport.height },
       });
       contexts.push(context);
       if (options?.platform !== undefined) {

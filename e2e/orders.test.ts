@@ -260,3 +260,49 @@ describe('the coupon list', () => {
     );
   });
 });
+
+describe('a long order list', () => {
+  test('keeps the rows near the view in the DOM, reaches every row by scrolling, and ends in "没有更多数据了"', async () => {
+    const SEARCH = '/api/v1/appointment_order/search';
+    const { token, user } = await loginAs(stand, BOOKER);
+    const res = await fetch(
+      `${stand.url}${SEARCH}?page=0&size=15&status=Created,Paid,Started&relatedUserId=${String(user.id)}`,
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    const envelope = (await res.json()) as { items: OrderJson[] };
+    const model = envelope.items[0]!;
+    // Six pages of fifteen, then an empty one: each order its own id.
+    const pages = 6;
+    for (let p = 0; p <= pages; p++) {
+      const items =
+        p === pages
+          ? []
+          : Array.from({ length: 15 }, (_, i) => ({ ...model, id: String(9_000_000 + p * 15 + i) }));
+      await stand.control('fail', { path: SEARCH, method: 'GET', status: 200, body: { ...envelope, items } });
+    }
+    const page = await openChat(BOOKER);
+    const list = page.locator('.chat-index .refresher-scroll');
+    const lastId = String(9_000_000 + pages * 15 - 1);
+    const seen = new Set<string>();
+    for (let i = 0; i < 200 && (await page.locator('.refresher-footer-noMore').count()) === 0; i++) {
+      for (const id of await page.$$eval('.chat-index .order-card', (cards) =>
+        cards.map((c) => c.getAttribute('data-order-id') ?? ''),
+      ))
+        seen.add(id);
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+      await page.waitForTimeout(80);
+    }
+    await page.locator('.refresher-footer-noMore', { hasText: '没有更多数据了' }).waitFor();
+    await card(page, lastId).scrollIntoViewIfNeeded();
+    seen.add(lastId);
+    assert.equal(seen.size, pages * 15);
+    // Far from the top, the first rows have left the DOM, and fewer cards stand in it than the list holds.
+    assert.equal(await card(page, '9000000').count(), 0);
+    assert.ok((await page.locator('.chat-index .order-card').count()) < pages * 15);
+    // Back at the top, the first row is there again, where it was.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await card(page, '9000000').waitFor();
+    const top = await card(page, '9000000').boundingBox();
+    assert.ok(top !== null && top.y < 200);
+  });
+});

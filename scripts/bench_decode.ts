@@ -219,12 +219,16 @@ function report(title: string, body: string, rounds: number): number {
 }
 
 const rounds = Number(process.argv[2] ?? 15);
-const ratio = report(`a page of ${PAGE} orders`, text, rounds);
-// Shares written with a trailing zero cannot come back from a double: the careful path reads them.
-report(
-  'the same page with shares written as 0.70',
-  text.replaceAll('"poUserPercent":0.7', '"poUserPercent":0.70'),
-  rounds,
-);
-console.log(ratio <= 3 ? 'the page reads within the 3x aim' : 'the page reads over the 3x aim');
+const cases: [string, string][] = [
+  [`a page of ${PAGE} orders`, text],
+  // Shares written with a trailing zero cannot come back from a double: the careful path reads them.
+  [
+    'the same page with shares written as 0.70',
+    text.replaceAll('"poUserPercent":0.7', '"poUserPercent":0.70'),
+  ],
+];
+const ratios = cases.map(([title, body]) => [title, report(title, body, rounds)] as const);
+for (const [title, ratio] of ratios) {
+  console.log(`${title}: ${ratio.toFixed(2)}x, ${ratio <= 3 ? 'within' : 'over'} the 3x aim`);
+}
 if (sink < 0) console.log(sink);

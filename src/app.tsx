@@ -46,6 +46,7 @@ function ScreenWrapper({ children }: { children: ReactNode }) {
 }
 
 const generate: RouteFactory = (name, arg) => Router.onGenerateRoute(name, arg);
+const preload = (name: string) => Router.preload(name);
 const observers: NavigatorObserver[] = [VarsUtil.routerObserver, Overlay.routeObserver];
 
 /** The root: the session, the navigator with the route table, the overlay. */
@@ -101,6 +102,7 @@ export function MyApp({
             observers={observers}
             initialRoute={initialRoute}
             initialArgument={initialArgument}
+            preload={preload}
           />
           <OverlayView />
         </ScreenWrapper>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { MeetingOrderDTO, MeetingSignDTO } from '@/models/dto/meeting';
 import { UserDTO } from '@/models/dto/user';
 import type { PageRoute } from '@/navigator/navigator';
@@ -279,14 +279,13 @@ export const Router = {
     if (row === undefined) return pageRoute(name ?? null, () => <NotFoundPage />);
     const arg = checkArgument(name!, argument);
     const Page = row.page;
-    return {
-      ...pageRoute(name!, () => (
-        <Suspense fallback={<div className="page-loading" />}>
-          <Page arg={arg} />
-        </Suspense>
-      )),
-      prefetch: Page.preload,
-    };
+    // No fallback of its own: the navigator keeps the page below on screen while this one's code loads.
+    return { ...pageRoute(name!, () => <Page arg={arg} />), prefetch: Page.preload };
+  },
+  /** Fetches the code of a named route; nothing for a name the table lacks or a page already loaded. */
+  async preload(name: string): Promise<void> {
+    const row = Object.hasOwn(routes, name) ? routes[name] : undefined;
+    await row?.page.preload?.();
   },
   /** For the screens' issues: put a page in place of a route's placeholder. */
   lazyPage,

@@ -272,3 +272,102 @@ describe('PagingViewModel', () => {
     expect(model.refreshController.footerStatus).toBe('idle');
   });
 });
+
+describe('PagingViewModel: loads that overlap', () => {
+  interface Rec {
+    id: number | null;
+  }
+  const recs = (n: number, from = 0): Rec[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  /** Every load waits until the test answers it; the pages asked for are kept in order. */
+  class Deferred extends PagingViewModel<Rec> {
+    readonly asked: number[] = [];
+    private readonly pending: ((v: Rec[]) => void)[] = [];
+    load(): Promise<Rec[]> {
+      this.asked.push(this.page);
+      return new Promise((resolve) => this.pending.push(resolve));
+    }
+    /** Answers the waiting loads, oldest first or newest first, each with the page it asked for. */
+    async answer(order: 'oldest first' | 'newest first'): Promise<void> {
+      const waiting = this.pending.splice(0).map((resolve, i, all) => {
+        const page = this.asked[this.asked.length - all.length + i]!;
+        return () => resolve(recs(15, page * 15));
+      });
+      if (order === 'newest first') waiting.reverse();
+      for (const go of waiting) {
+        go();
+        await settled();
+      }
+    }
+  }
+
+  async function loadedFirstPage(): Promise<Deferred> {
+    const model = new Deferred();
+    model.start();
+    await model.answer('oldest first');
+    return model;
+  }
+
+  const ids = (model: PagingViewModel<Rec>) => model.list.map((r) => r.id);
+
+  test.each(['oldest first', 'newest first'] as const)(
+    'a load-more during a refresh started from code (no header shown), answers %s: page 0 once, then page 1',
+    async (order) => {
+      const model = await loadedFirstPage();
+      // What the app does after a payment, a cancel or an accept: no header, so the footer is free.
+      const refresh = model.refresh();
+      expect(model.refreshController.beginLoad()).toBe(true);
+      const more = model.more();
+      await model.answer(order);
+      await Promise.all([refresh, more]);
+      expect(ids(model)).toEqual(recs(15).map((r) => r.id));
+      expect(model.page).toBe(1);
+      expect(model.refreshController.footerStatus).toBe('idle');
+
+      model.refreshController.beginLoad();
+      const next = model.more();
+      expect(model.asked.at(-1)).toBe(1);
+      await model.answer('oldest first');
+      await next;
+      expect(ids(model)).toEqual(recs(30).map((r) => r.id));
+    },
+  );
+
+  test('a second load-more while one runs is refused, so no page is asked for twice or skipped', async () => {
+    const model = await loadedFirstPage();
+    const first = model.more();
+    const second = model.more();
+    await model.answer('oldest first');
+    await Promise.all([first, second]);
+    expect(model.asked).toEqual([0, 1]);
+    expect(model.page).toBe(2);
+    expect(ids(model)).toEqual(recs(30).map((r) => r.id));
+  });
+
+  test('a record the list already holds is not shown twice; records without an id are all kept', async () => {
+    class Moved extends PagingViewModel<Rec> {
+      constructor(private readonly pages: Rec[][]) {
+        super();
+      }
+      load(): Promise<Rec[]> {
+        return Promise.resolve(this.pages.shift() ?? []);
+      }
+    }
+    // The backend's list moved by two between the pages: rows 13 and 14 come again.
+    const model = new Moved([
+      [...recs(15), { id: null }],
+      [...recs(2, 13), { id: null }, ...recs(3, 15), { id: 16 }],
+    ]);
+    await model.refresh();
+    const before = model.list;
+    await model.more();
+    expect(ids(model)).toEqual([...recs(15).map((r) => r.id), null, null, 15, 16, 17]);
+    expect(model.page).toBe(2);
+    // A page of records already held adds nothing and keeps the list as it was.
+    const all = new Moved([recs(3)]);
+    all.list = before;
+    await all.more();
+    expect(all.list).toBe(before);
+    expect(all.refreshController.footerStatus).toBe('idle');
+  });
+});

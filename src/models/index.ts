@@ -104,13 +104,38 @@ export abstract class PagingViewModel<T> extends ListViewModel<T> {
   /** The next page to load, from 0. */
   page = 0;
   size = 15;
+  // The generation of the refresh under way, and of the load-more under way: a load-more waits for
+  // neither, it is refused, so that no page is asked for twice or skipped.
+  private refreshing: number | null = null;
+  private loadingMore: number | null = null;
 
   override start(): void {
     this.refresh().catch((e: unknown) => logFailure(this, 'first refresh', e));
   }
 
+  /** A record's identity in the list; a record without one is never taken for another. */
+  protected keyOf(item: T): unknown {
+    if (typeof item !== 'object' || item === null) return null;
+    return (item as { id?: unknown }).id ?? null;
+  }
+
+  /** The items whose keys are not among `held` (nor earlier in `items`), in their order. */
+  private unseen(items: T[], held: readonly T[]): T[] {
+    const keys = new Set<unknown>();
+    for (const item of held) keys.add(this.keyOf(item));
+    keys.delete(null);
+    return items.filter((item) => {
+      const key = this.keyOf(item);
+      if (key === null) return true;
+      if (keys.has(key)) return false;
+      keys.add(key);
+      return true;
+    });
+  }
+
   override async refresh({ showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
+    this.refreshing = generation;
     if (showLoading) this.setState(ListViewState.Busy);
     this.page = 0;
     try {
@@ -118,7 +143,7 @@ export abstract class PagingViewModel<T> extends ListViewModel<T> {
       if (generation !== this.generation) return;
       this.refreshController.resetNoData();
       this.refreshController.refreshToIdle();
-      this.setList(items);
+      this.setList(this.unseen(items, []));
       this.page += 1;
     } catch (e) {
       logFailure(this, 'refresh', e);
@@ -126,18 +151,28 @@ export abstract class PagingViewModel<T> extends ListViewModel<T> {
       this.page = 0;
       this.refreshController.refreshFailed();
       this.setError(e);
+    } finally {
+      if (this.refreshing === generation) this.refreshing = null;
     }
   }
 
   async more(): Promise<void> {
     const generation = this.generation;
+    if (this.loadingMore === generation) return;
+    if (this.refreshing !== null) {
+      // The refresh brings page 0 and sets the next page; the footer is free again when it ends.
+      this.refreshController.loadComplete();
+      return;
+    }
+    this.loadingMore = generation;
     try {
       const items = await this.load();
       if (generation !== this.generation) {
         this.refreshController.loadComplete();
         return;
       }
-      this.list = [...this.list, ...items];
+      const fresh = this.unseen(items, this.list);
+      if (fresh.length > 0) this.list = [...this.list, ...fresh];
       this.page += 1;
       if (items.length === 0) {
         this.refreshController.loadNoData();
@@ -153,6 +188,8 @@ export abstract class PagingViewModel<T> extends ListViewModel<T> {
       }
       this.refreshController.loadFailed();
       this.setError(e);
+    } finally {
+      if (this.loadingMore === generation) this.loadingMore = null;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import {
@@ -146,5 +146,27 @@ describe('the stack view', () => {
       nav.pushNamed('/a').catch(() => undefined);
     });
     expect(onTop.at(-1)).toBe(false);
+  });
+
+  test('a press on what opens a route fetches its code, whatever its argument will be', () => {
+    const preload = vi.fn(() => Promise.resolve());
+    const view = render(
+      <NavigatorView
+        generate={(name) => ({
+          kind: 'page',
+          name,
+          build: () => (
+            <button type="button" data-prefetch="/po/profile">
+              <span>host</span>
+            </button>
+          ),
+        })}
+        observers={[]}
+        initialRoute="/"
+        preload={preload}
+      />,
+    );
+    fireEvent.pointerDown(view.getByText('host'));
+    expect(preload).toHaveBeenCalledWith('/po/profile');
   });
 });

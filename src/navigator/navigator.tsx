@@ -1,5 +1,7 @@
 import {
   createContext,
+  startTransition,
+  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -57,6 +59,9 @@ export interface NavigatorObserver {
 
 export type RouteFactory = (name: string, argument: unknown) => PageRoute;
 
+/** Fetches the code of a named route, whatever its argument will be. */
+export type RoutePreload = (name: string) => Promise<unknown>;
+
 /** The page stack. Covered pages stay mounted, so they keep their state. */
 export class NavigatorState {
   private stack: RouteEntry[] = [];
@@ -65,6 +70,7 @@ export class NavigatorState {
   constructor(
     private readonly generate: RouteFactory,
     private readonly observers: NavigatorObserver[],
+    private readonly preload: RoutePreload | null = null,
   ) {}
 
   get entries(): readonly RouteEntry[] {
@@ -103,6 +109,13 @@ export class NavigatorState {
   prefetch(name: string, argument?: unknown): Promise<void> {
     return this.attempt(async () => {
       await this.generate(name, argument).prefetch?.();
+    });
+  }
+
+  /** Fetches a route's code by its name alone, before its argument is known; nothing without a preloader. */
+  prefetchCode(name: string): Promise<void> {
+    return this.attempt(async () => {
+      await this.preload?.(name);
     });
   }
 
@@ -279,20 +292,26 @@ function DialogBarrier({ entry, nav }: { entry: RouteEntry; nav: NavigatorState 
   );
 }
 
-/** Draws the stack; builds the navigator state once and registers it with `navigatorKey`. */
+/**
+ * Draws the stack; builds the navigator state once and registers it with `navigatorKey`. The stack is
+ * drawn in a transition, so that the page below stays on screen until the next one is ready to show; a
+ * press on an element marked `data-prefetch` starts fetching the code of the route it names.
+ */
 export function NavigatorView({
   generate,
   observers,
   initialRoute,
   initialArgument,
+  preload,
 }: {
   generate: RouteFactory;
   observers: NavigatorObserver[];
   initialRoute: string;
   initialArgument?: unknown;
+  preload?: RoutePreload;
 }) {
   const [nav] = useState(() => {
-    const made = new NavigatorState(generate, observers);
+    const made = new NavigatorState(generate, observers, preload ?? null);
     made.init(initialRoute, initialArgument);
     // The pages' first renders and effects run before this view's effect, and may reach the stack.
     navigatorKey.currentState ??= made;
@@ -304,28 +323,43 @@ export function NavigatorView({
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);
-  const entries = useSyncExternalStore(nav.subscribe, () => nav.entries);
+  const [entries, setEntries] = useState(nav.entries);
+  useEffect(() => {
+    const follow = () => startTransition(() => setEntries(nav.entries));
+    // A page's own first effects may have changed the stack before this subscription.
+    follow();
+    return nav.subscribe(follow);
+  }, [nav]);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="nav-stack">
-        {entries.map((entry, i) => {
-          const visible = isVisible(entries, i);
-          const isTop = i === entries.length - 1;
-          return (
-            <div
-              key={entry.key}
-              className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
-              data-route={entry.name ?? ''}
-              style={visible ? undefined : { visibility: 'hidden' }}
-              inert={!isTop}
-              aria-hidden={!visible}
-            >
-              <RouteContext.Provider value={entry}>
-                {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
-              </RouteContext.Provider>
-            </div>
-          );
-        })}
+      <div
+        className="nav-stack"
+        onPointerDownCapture={(e) => {
+          const name = (e.target as Element).closest?.('[data-prefetch]')?.getAttribute('data-prefetch');
+          if (name == null || name === '') return;
+          nav.prefetchCode(name).catch(() => undefined);
+        }}
+      >
+        <Suspense fallback={null}>
+          {entries.map((entry, i) => {
+            const visible = isVisible(entries, i);
+            const isTop = i === entries.length - 1;
+            return (
+              <div
+                key={entry.key}
+                className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
+                data-route={entry.name ?? ''}
+                style={visible ? undefined : { visibility: 'hidden' }}
+                inert={!isTop}
+                aria-hidden={!visible}
+              >
+                <RouteContext.Provider value={entry}>
+                  {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
+                </RouteContext.Provider>
+              </div>
+            );
+          })}
+        </Suspense>
       </div>
     </NavigatorContext.Provider>
   );

@@ -204,3 +204,49 @@ describe('Refresher', () => {
     expect(off.view.container.querySelector('.refresher-footer')).toBeNull();
   });
 });
+
+describe('Refresher: the header closes whenever a load ends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const frames = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  // Each ends the refresh that `requestRefresh` started (a tab's first load), at another moment.
+  test.each([
+    ['in the same task as the start', (c: RefreshController) => c.refreshToIdle(), 0],
+    ['before the first frame', (c: RefreshController) => c.refreshToIdle(), 1],
+    ['while the header opens', (c: RefreshController) => c.refreshToIdle(), 50],
+    ['after the header is open', (c: RefreshController) => c.refreshToIdle(), 1500],
+    ['with success shown first', (c: RefreshController) => c.refreshCompleted(), 1],
+    ['with failure shown first', (c: RefreshController) => c.refreshFailed(), 30],
+  ])('a load that ends %s', async (_, end, after) => {
+    const controller = new RefreshController();
+    const view = render(
+      <Refresher controller={controller} onRefresh={() => new Promise<void>(() => undefined)}>
+        <p>items</p>
+      </Refresher>,
+    );
+    const content = view.container.querySelector<HTMLElement>('.refresher-content')!;
+    const header = view.container.querySelector<HTMLElement>('.refresher-header')!;
+    if (after === 0) {
+      act(() => {
+        controller.requestRefresh();
+        end(controller);
+      });
+    } else {
+      act(() => controller.requestRefresh());
+      await frames(after);
+      act(() => end(controller));
+    }
+    await frames(COMPLETION_MS + 2000);
+    expect(controller.headerStatus).toBe('idle');
+    expect(content.style.transform).toBe('');
+    expect(header.style.visibility).toBe('hidden');
+  });
+});

@@ -1,5 +1,7 @@
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -19,6 +21,14 @@ export {
   type LoadStatus,
   type RefreshStatus,
 } from '@/models/refresh_controller';
+
+// The list's scroll box, for rows that draw only what is near the view.
+const ScrollBox = createContext<() => HTMLElement | null>(() => null);
+
+/** The scroll box of the refresher around this view; null outside one or before it is mounted. */
+export function useRefresherScroll(): () => HTMLElement | null {
+  return useContext(ScrollBox);
+}
 
 /** Header height, and the offset that a running refresh holds. */
 export const HEADER_HEIGHT = 80;
@@ -134,6 +144,7 @@ export function Refresher({
   const markRef = useRef<SVGGElement>(null);
   const [armed, setArmed] = useState(false);
   const [full, setFull] = useState(true);
+  const scrollBox = useCallback(() => scrollRef.current, []);
 
   // One subscription per controller, however often the list renders.
   const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
@@ -239,10 +250,16 @@ export function Refresher({
     }
   });
 
-  // The header follows the controller: away when idle, held open while refreshing.
-  useEffect(() => {
-    if (header === 'idle' && live.current.offset !== 0 && !dragging.current) springTo(0);
-  }, [header]);
+  // The header goes home whenever the controller idles, heard at once rather than after a render: a
+  // load can end before the opening spring has moved the header, or within the task that started it.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (controller.headerStatus !== 'idle' || dragging.current) return;
+        if (live.current.offset !== 0 || live.current.frame !== 0) springTo(0);
+      }),
+    [controller],
+  );
 
   useEffect(
     () =>
@@ -465,7 +482,7 @@ export function Refresher({
       </span>
       <div ref={scrollRef} className="refresher-scroll">
         <div ref={contentRef} className="refresher-content">
-          {children}
+          <ScrollBox.Provider value={scrollBox}>{children}</ScrollBox.Provider>
           {showFooter && (
             <div className={`refresher-footer refresher-footer-${footer}`}>
               {footer === 'loading' && <span className="refresher-footer-spinner" aria-hidden="true" />}

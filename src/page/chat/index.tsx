@@ -1,6 +1,6 @@
 import { Rate } from 'antd-mobile';
 import { format } from 'date-fns';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Apis } from '@/config/apis';
 import { cssColor, MyTheme } from '@/config/theme';
 import { PagingViewModel } from '@/models';
@@ -232,6 +232,14 @@ export function decideOrderCard(
   return { isBooker, badge, actions };
 }
 
+/** The page each action opens, whose code starts loading as the finger goes down. */
+const actionRoutes: Partial<Record<OrderAction, string>> = {
+  pay: '/self/appoint_order/detail',
+  appeal: '/meeting/order/feedback',
+  evaluate: '/meeting/order/comment',
+  enter: '/meeting/room',
+};
+
 const actionLabels: Record<OrderAction, string> = {
   cancel: '取消',
   pay: '支付',
@@ -343,6 +351,7 @@ function OrderActions({
             a === 'cancel' || a === 'pay' ? 'order-card-button' : 'order-card-button-compact'
           }`}
           onClick={run[a]}
+          data-prefetch={actionRoutes[a]}
         >
           {actionLabels[a]}
         </button>
@@ -361,7 +370,13 @@ function hhmm(ms: number | null | undefined): string {
 }
 
 /** The order card: status, time, parties and theme, and with actions the order's buttons. */
-export function OrderItemWidget({ order, showActions }: { order: MeetingOrderDTO; showActions: boolean }) {
+export const OrderItemWidget = memo(function OrderItemWidget({
+  order,
+  showActions,
+}: {
+  order: MeetingOrderDTO;
+  showActions: boolean;
+}) {
   const session = useSession();
   const viewerId = useNotifier(session, (s) => s.user?.id ?? null);
   // The present time is taken once per build of the card; nothing rebuilds it as time passes.
@@ -460,16 +475,12 @@ export function OrderItemWidget({ order, showActions }: { order: MeetingOrderDTO
       )}
     </div>
   );
-}
+});
+
+const orderRow = (order: MeetingOrderDTO) => <OrderItemWidget order={order} showActions />;
 
 function OrderTabList() {
-  return (
-    <PagedListView
-      type={_OrderTabModel}
-      className="order-list"
-      item={(order) => <OrderItemWidget order={order} showActions />}
-    />
-  );
+  return <PagedListView type={_OrderTabModel} className="order-list" item={orderRow} />;
 }
 
 const _OrderTabItemWidget = function OrderTabItemWidget({ status }: { status: string }) {

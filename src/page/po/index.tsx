@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Swiper, type SwiperRef } from 'antd-mobile';
 import { Apis } from '@/config/apis';
 import { recordsOf } from '@/config/apis_core';
@@ -16,6 +16,7 @@ import { SizeFit } from '@/utils/sizefit';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
 import { PoPostCardWidget } from '@/widgets/card/po_post_card';
 import { OverflowLabelWidget } from '@/widgets/label';
+import { WindowedRows } from '@/widgets/paged_list';
 import { Refresher } from '@/widgets/refresher';
 import { MyPlaceholder } from '@/widgets/status';
 import './index.css';
@@ -41,6 +42,11 @@ export class _PoUserListModel extends PagingViewModel<UserDTO> {
     return recordsOf(UserDTO, await Apis.poThemeUserSearch({ page: this.page, size: this.size }));
   }
 
+  // A host without an id (0) is never taken for another.
+  protected override keyOf(user: UserDTO): unknown {
+    return user.id === 0 ? null : user.id;
+  }
+
   /** The first load goes through the list's own pull-down, so the carousel's posts load with it. */
   override start(): void {
     queueMicrotask(() => {
@@ -49,7 +55,8 @@ export class _PoUserListModel extends PagingViewModel<UserDTO> {
   }
 }
 
-const openPost = (post: PostDTO) => {
+/** Opens a post's detail, whose "约TA" opens the author's profile over it. */
+export const openPost = (post: PostDTO) => {
   const nav = Navigator.of();
   if (post.id === null) return;
   const args = new PostDetailPageArgs(post.id, (_route, author) => {
@@ -57,6 +64,21 @@ const openPost = (post: PostDTO) => {
   });
   nav.pushNamed('/po/post/detail', args).catch((e: unknown) => logger.error('open /po/post/detail', e));
 };
+
+/** A post's card as one tap target that opens the post. */
+export function PostLink({ className, post }: { className: string; post: PostDTO }) {
+  return (
+    <div
+      className={className}
+      role="link"
+      data-prefetch="/po/post/detail"
+      data-post-id={post.id ?? ''}
+      onClick={() => openPost(post)}
+    >
+      <PoPostCardWidget post={post} />
+    </div>
+  );
+}
 
 const BANNER = () => Env.imageUrl('all-post--banner2.png');
 
@@ -103,14 +125,7 @@ function TopSwiperWidget() {
     ...posts.map((post, i) => (
       <Swiper.Item key={`post-${post.id ?? `i${i}`}`}>
         <SwiperPage scale={scaleAt(i, current, total)}>
-          <div
-            className="po-swiper-post"
-            role="link"
-            data-post-id={post.id ?? ''}
-            onClick={() => openPost(post)}
-          >
-            <PoPostCardWidget post={post} />
-          </div>
+          <PostLink className="po-swiper-post" post={post} />
         </SwiperPage>
       </Swiper.Item>
     )),
@@ -119,6 +134,7 @@ function TopSwiperWidget() {
         <div
           className="po-swiper-banner"
           role="link"
+          data-prefetch="/po/post/list"
           aria-label="文章列表"
           onClick={() => {
             Navigator.of()
@@ -166,12 +182,13 @@ function SwiperPage({ scale, children }: { scale: number; children: ReactNode })
 }
 
 /** One host: the header line and up to three of the host's themes. */
-function PoThemeUserWidget({ user }: { user: UserDTO }) {
+const PoThemeUserWidget = memo(function PoThemeUserWidget({ user }: { user: UserDTO }) {
   const themes = user.appointmentThemes;
   return (
     <div
       className="po-user-card"
       role="link"
+      data-prefetch="/po/profile"
       data-user-id={user.id}
       onClick={() => {
         Navigator.of()
@@ -210,19 +227,21 @@ function PoThemeUserWidget({ user }: { user: UserDTO }) {
       ))}
     </div>
   );
-}
+});
+
+const userKey = (user: UserDTO, i: number) => (user.id === 0 ? `i${i}` : user.id);
+
+const userRow = (user: UserDTO) => (
+  <div className="po-user-list-item">
+    <PoThemeUserWidget user={user} />
+  </div>
+);
 
 function BottomUserListWidget() {
   const list = useSelect(_PoUserListModel, (m) => m.list);
   return (
     <MyPlaceholder type={_PoUserListModel}>
-      <div className="po-user-list">
-        {list.map((user, i) => (
-          <div className="po-user-list-item" key={`${user.id}-${i}`}>
-            <PoThemeUserWidget user={user} />
-          </div>
-        ))}
-      </div>
+      <WindowedRows list={list} keyOf={userKey} item={userRow} className="po-user-list" />
     </MyPlaceholder>
   );
 }

@@ -3,11 +3,9 @@ import { recordsOf } from '@/config/apis_core';
 import { PagingViewModel } from '@/models';
 import { PostDTO } from '@/models/dto/post';
 import { ModelProvider, useModel, useSelect } from '@/models/provider';
-import { Navigator } from '@/navigator/navigator';
-import { PostDetailPageArgs } from '@/page/po/route_args';
-import { logger } from '@/utils/logger';
+import { PostLink } from '@/page/po/index';
 import { AppBar, Scaffold } from '@/widgets/app_bar';
-import { PoPostCardWidget } from '@/widgets/card/po_post_card';
+import { WindowedRows } from '@/widgets/paged_list';
 import { Refresher } from '@/widgets/refresher';
 import { MyPlaceholder } from '@/widgets/status';
 import './post_list.css';
@@ -38,32 +36,15 @@ function PostList() {
       onLoading={() => model.more()}
     >
       <MyPlaceholder type={_PostListModel}>
-        {list.map((post, i) => (
-          <div
-            className="post-list-item"
-            key={`${post.id ?? 'none'}-${i}`}
-            role="link"
-            data-post-id={post.id ?? ''}
-            onClick={() => {
-              if (post.id === null) return;
-              const nav = Navigator.of();
-              const args = new PostDetailPageArgs(post.id, (_route, author) => {
-                nav
-                  .pushNamed('/po/profile', author.id)
-                  .catch((e: unknown) => logger.error('open /po/profile', e));
-              });
-              nav
-                .pushNamed('/po/post/detail', args)
-                .catch((e: unknown) => logger.error('open /po/post/detail', e));
-            }}
-          >
-            <PoPostCardWidget post={post} />
-          </div>
-        ))}
+        <WindowedRows list={list} keyOf={postKey} item={postRow} className="post-list" />
       </MyPlaceholder>
     </Refresher>
   );
 }
+
+const postKey = (post: PostDTO, i: number) => post.id ?? `i${i}`;
+
+const postRow = (post: PostDTO) => <PostLink className="post-list-item" post={post} />;
 
 /** "文章列表": every post, newest first. */
 export function PostListPage() {

@@ -104,6 +104,7 @@ function UserThemeTab() {
             <div
               className="po-profile-theme-box"
               role="link"
+              data-prefetch="/po/appoint"
               data-theme-id={theme.id}
               onClick={() => {
                 const host = info.user;
@@ -163,6 +164,7 @@ function PoPostWidget({ post, onAppoint }: { post: PostDTO; onAppoint: () => voi
     <div
       className="po-profile-post"
       role="link"
+      data-prefetch="/po/post/detail"
       data-post-id={post.id ?? ''}
       onClick={() => {
         if (post.id === null) return;

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Apis } from '@/config/apis';
 import { recordsOf } from '@/config/apis_core';
 import { MyTheme } from '@/config/theme';
@@ -98,20 +98,18 @@ function CancelDialogContent({ appoint }: { appoint: AppointDTO }) {
 
 function OrderTabList() {
   const model = useModel(_OrderTabModel);
-  return (
-    <PagedListView
-      type={_OrderTabModel}
-      className="appoint-list appoint-another-list"
-      item={(order) => (
-        <AppointOrderCardWidget
-          order={order}
-          onPay={() => {
-            model.pay(order).catch((e: unknown) => logFailed('pay', e));
-          }}
-        />
-      )}
-    />
+  const row = useCallback(
+    (order: MeetingOrderDTO) => (
+      <AppointOrderCardWidget
+        order={order}
+        onPay={() => {
+          model.pay(order).catch((e: unknown) => logFailed('pay', e));
+        }}
+      />
+    ),
+    [model],
   );
+  return <PagedListView type={_OrderTabModel} className="appoint-list appoint-another-list" item={row} />;
 }
 
 function _OrderTabWidget({ userId }: { userId: number }) {
@@ -124,21 +122,19 @@ function _OrderTabWidget({ userId }: { userId: number }) {
 
 function AppointTabList() {
   const model = useModel(_AppointTabModel);
-  return (
-    <PagedListView
-      type={_AppointTabModel}
-      className="appoint-list appoint-another-list"
-      item={(appoint) => (
-        <AppointCardWidget
-          appoint={appoint}
-          isPo={false}
-          onCancel={(a) => {
-            model.onCancel(a).catch((e: unknown) => logFailed('cancel', e));
-          }}
-        />
-      )}
-    />
+  const row = useCallback(
+    (appoint: AppointDTO) => (
+      <AppointCardWidget
+        appoint={appoint}
+        isPo={false}
+        onCancel={(a) => {
+          model.onCancel(a).catch((e: unknown) => logFailed('cancel', e));
+        }}
+      />
+    ),
+    [model],
   );
+  return <PagedListView type={_AppointTabModel} className="appoint-list appoint-another-list" item={row} />;
 }
 
 function _AppointTabWidget({ status, userId }: { status: string; userId: number }) {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Apis } from '@/config/apis';
 import { recordsOf } from '@/config/apis_core';
 import { MyTheme } from '@/config/theme';
@@ -222,12 +222,11 @@ function HandlerTabList() {
   const model = useModel(_AppointHandlerTabModel);
   const concurrent = useModel(_AppointAllConcurrentModel);
   const clashIds = useSelect(_AppointAllConcurrentModel, (m) => m.list);
-  const run = (what: string, flow: Promise<void>) => flow.catch((e: unknown) => logFailed(what, e));
-  return (
-    <PagedListView
-      type={_AppointHandlerTabModel}
-      className="appoint-list appoint-handler-list"
-      item={(appoint) => (
+  // The rows draw again when the clash ids change, and only then.
+  const row = useCallback(
+    (appoint: AppointDTO) => {
+      const run = (what: string, flow: Promise<void>) => flow.catch((e: unknown) => logFailed(what, e));
+      return (
         <AppointCardWidget
           appoint={appoint}
           isPo
@@ -235,8 +234,12 @@ function HandlerTabList() {
           onRefuse={(a) => void run('refuse', model.refuseAppoint(a, concurrent))}
           onAccept={(a) => void run('accept', model.acceptAppoint(a, concurrent))}
         />
-      )}
-    />
+      );
+    },
+    [clashIds, model, concurrent],
+  );
+  return (
+    <PagedListView type={_AppointHandlerTabModel} className="appoint-list appoint-handler-list" item={row} />
   );
 }
 

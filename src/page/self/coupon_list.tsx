@@ -51,14 +51,10 @@ const CouponRow = memo(function CouponRow({ coupon }: { coupon: UserCouponDTO })
   return <CouponCardWidget coupon={coupon} />;
 });
 
+const couponRow = (coupon: UserCouponDTO) => <CouponRow coupon={coupon} />;
+
 function CouponTabList() {
-  return (
-    <PagedListView
-      type={_CouponListPageModel}
-      className="coupon-list"
-      item={(coupon) => <CouponRow coupon={coupon} />}
-    />
-  );
+  return <PagedListView type={_CouponListPageModel} className="coupon-list" item={couponRow} />;
 }
 
 function CouponTabPage({ userId, otherQuery }: { userId: number; otherQuery: Record<string, boolean> }) {

@@ -198,15 +198,18 @@ function _CellWidget({
   count = '',
   onTap,
   colors,
+  opens,
 }: {
   icon: IconNames;
   title: string;
   count?: string;
   onTap: () => void;
   colors?: readonly number[];
+  /** The route the cell opens, whose code starts loading as the finger goes down. */
+  opens?: string;
 }) {
   return (
-    <button type="button" className="self-cell" onClick={onTap}>
+    <button type="button" className="self-cell" onClick={onTap} data-prefetch={opens}>
       <span className="self-cell-icon">
         {icon === IconNames.qida_logo ? (
           <MyIconfont iconName={icon} color={MyTheme.primaryColor} size={SizeFit.toRpx(18)} />
@@ -306,6 +309,7 @@ function Menu({ isPo }: { isPo: boolean }) {
             c.count === undefined ? '' : cellCount(statis === null ? undefined : c.count(statis), c.suffix!)
           }
           onTap={() => open(c.route)}
+          opens={c.route}
         />
       ))}
     </nav>

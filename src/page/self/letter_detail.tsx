@@ -44,8 +44,7 @@ export class _LetterDetailPageModel extends PagingViewModel<LetterDTO> {
   }
 
   async load(): Promise<LetterDTO[]> {
-    const more = this.forMore;
-    const page = more && this.shifted ? Math.floor(this.list.length / this.size) : this.page;
+    const page = this.forMore && this.shifted ? Math.floor(this.list.length / this.size) : this.page;
     const envelope = await Apis.messageChatSearch({
       page,
       size: this.size,
@@ -53,11 +52,7 @@ export class _LetterDetailPageModel extends PagingViewModel<LetterDTO> {
       sort: 'sendAt,desc',
       enabled: true,
     });
-    const letters = recordsOf(LetterDTO, envelope);
-    if (!more) return letters;
-    // A letter already shown (the page moved under it) is not shown twice.
-    const known = new Set(this.list.map((l) => l.id));
-    return letters.filter((l) => l.id === null || !known.has(l.id));
+    return recordsOf(LetterDTO, envelope);
   }
 
   override refresh(options?: { showLoading?: boolean }): Promise<void> {

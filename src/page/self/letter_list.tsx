@@ -57,6 +57,7 @@ const _LetterItemWidget = memo(function _LetterItemWidget({
     <button
       type="button"
       className="letter-item"
+      data-prefetch="/self/letter/detail"
       onClick={() => {
         if (user === null) return;
         Navigator.of()

@@ -1,7 +1,7 @@
 // Views shared by the personal centre's pages.
 import { Image } from 'antd-mobile';
 import { format } from 'date-fns';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppointmentStatus, type AppointDTO } from '@/models/dto/appoint';
 import { OrderStatus, type MeetingOrderDTO } from '@/models/dto/meeting';
 import type { AppointmentThemeDTO, UserDTO } from '@/models/dto/user';
@@ -157,7 +157,14 @@ interface AppointCardProps {
 }
 
 /** One appointment, in the host's or the booker's form; its buttons only for an unhandled one. */
-export function AppointCardWidget({ appoint, isPo, tag, onRefuse, onAccept, onCancel }: AppointCardProps) {
+export const AppointCardWidget = memo(function AppointCardWidget({
+  appoint,
+  isPo,
+  tag,
+  onRefuse,
+  onAccept,
+  onCancel,
+}: AppointCardProps) {
   const priceLine = usePriceLine(appoint.poUserId, appoint.theme, appoint.poUserPercent);
   const unhandled = appoint.status === AppointmentStatus.UnHandled;
   let buttons: ReactNode = null;
@@ -195,10 +202,16 @@ export function AppointCardWidget({ appoint, isPo, tag, onRefuse, onAccept, onCa
       refuseReason={appoint.refuseReason}
     />
   );
-}
+});
 
 /** One order in the appointment card's layout, with "支付" for an unpaid one when a pay action is given. */
-export function AppointOrderCardWidget({ order, onPay }: { order: MeetingOrderDTO; onPay?: () => void }) {
+export const AppointOrderCardWidget = memo(function AppointOrderCardWidget({
+  order,
+  onPay,
+}: {
+  order: MeetingOrderDTO;
+  onPay?: () => void;
+}) {
   const priceLine = usePriceLine(order.poUserId, order.themeSnapshot, order.poUserPercent);
   const payable = order.status === OrderStatus.Created && onPay !== undefined;
   return (
@@ -218,7 +231,7 @@ export function AppointOrderCardWidget({ order, onPay }: { order: MeetingOrderDT
       }
     />
   );
-}
+});
 
 export { MyWalletTotalCountWidget } from '@/page/self/wallet_card';
 
