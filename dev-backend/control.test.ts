@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { CONTROL_SECRET_HEADER, LOG_LIMIT, LOGGED_BODY_LIMIT } from './control';
 import { state } from './db';
-import { createApp } from './server';
+import { createApp, JSON_BODY_LIMIT } from './server';
 
 const SECRET = 'the-secret-of-this-start';
 const APP_ORIGIN = 'http://127.0.0.1:5173';
@@ -91,6 +91,19 @@ describe('scripted answers', () => {
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await res.text()).toBe(text);
+  });
+
+  test("a page of records larger than an API body's limit is scripted and served whole", async () => {
+    const path = '/api/v1/appointment_order/search';
+    const items = Array.from({ length: 15 }, (_, i) => ({ id: i, note: 'x'.repeat(JSON_BODY_LIMIT / 10) }));
+    const scripted = await app.request('/__control/fail', {
+      method: 'POST',
+      headers: withSecret({ 'content-type': 'application/json' }),
+      body: JSON.stringify({ path, status: 200, body: { code: 200, items } }),
+    });
+    expect(scripted.status).toBe(200);
+    const res = await app.request(path);
+    expect(((await res.json()) as { items: unknown[] }).items).toHaveLength(15);
   });
 
   test.each([

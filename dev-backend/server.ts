@@ -41,6 +41,8 @@ export interface ServerOptions {
 
 /** A JSON body larger than this is refused before it is read; a relay message is one too. */
 export const JSON_BODY_LIMIT = 64 * 1024;
+/** A scripted answer can stand for a whole page of records; only a caller with the secret gets this far. */
+export const CONTROL_BODY_LIMIT = 2 * 1024 * 1024;
 
 const ALLOWED_HEADERS = ['Authorization', 'Call-Source', 'Content-Type'];
 
@@ -109,8 +111,13 @@ export function createApp(options: ServerOptions = {}): Hono {
   // The limits run before anything reads a body, the request log included.
   const uploadLimit = tooLarge(UPLOAD_BODY_LIMIT, '上传内容');
   const jsonLimit = tooLarge(JSON_BODY_LIMIT, '请求内容');
+  const controlLimit = tooLarge(CONTROL_BODY_LIMIT, '请求内容');
   const limits: MiddlewareHandler = (c, next) =>
-    (c.req.path === UPLOAD_PATH ? uploadLimit : jsonLimit)(c, next);
+    (c.req.path === UPLOAD_PATH
+      ? uploadLimit
+      : control !== undefined && c.req.path.startsWith('/__control/')
+        ? controlLimit
+        : jsonLimit)(c, next);
   app.use('*', limits);
   if (control !== undefined) app.use('*', controlMiddleware);
   app.onError((err, c) => {
