@@ -64,7 +64,9 @@ interface Compiled {
   /** Whether `missing` of each field is a constant, read once, or made afresh for every record. */
   readonly fixed: boolean[];
   readonly constants: unknown[];
-  readonly blank: new () => Record<string, unknown>;
+  /** A record with every field of the table, in its order, to copy for each record read. */
+  readonly template: Record<string, unknown>;
+  readonly prototype: object;
 }
 
 const compiled = new WeakMap<FieldTable, Compiled>();
@@ -87,9 +89,13 @@ function compile(cls: RecordClass<unknown>): Compiled {
       fixed.push(isFixed);
       constants.push(isFixed ? d.value : undefined);
     }
-    const blank = function () {} as unknown as new () => Record<string, unknown>;
-    blank.prototype = cls.prototype;
-    c = { keys, fields, kinds, fixed, constants, blank };
+    // Fields added one by one under computed names turn a record of more than a dozen into a hash table,
+    // three times the memory of a plain object; a copy of an object that already has them all stays compact.
+    const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null])))) as Record<
+      string,
+      unknown
+    >;
+    c = { keys, fields, kinds, fixed, constants, template, prototype: cls.prototype as object };
     compiled.set(t, c);
   }
   return c;
@@ -231,9 +237,9 @@ export function table(fields: Record<string, Field>, writeOrder?: readonly strin
 
 /** Reads one record from a JSON object by its class's field table. */
 export function decode<T>(cls: RecordClass<T>, json: JsonObject, path: string = cls.name): T {
-  const { keys, fields, kinds, fixed, constants, blank } = compile(cls);
+  const { keys, fields, kinds, fixed, constants, template, prototype } = compile(cls);
   // The constructor is skipped: every field is set from the table just below.
-  const rec = new blank();
+  const rec = Object.setPrototypeOf({ ...template }, prototype) as Record<string, unknown>;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const value = json[key];
