@@ -22,11 +22,11 @@ export function caller(c: Context): SeedUser {
   const key = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
   const tokens = state().tokens;
   const token = key === undefined ? undefined : tokens.get(key);
-  if (token !== undefined && token.expiresAt <= Date.now()) tokens.delete(key!);
-  const user =
-    token === undefined || token.expiresAt <= Date.now()
-      ? undefined
-      : state().users.find((u) => u.id === token.userId);
+  if (token !== undefined && token.expiresAt <= Date.now()) {
+    tokens.delete(key!);
+    throw new Unauthorized('登录已过期');
+  }
+  const user = token === undefined ? undefined : state().users.find((u) => u.id === token.userId);
   if (user === undefined) throw new Unauthorized('登录已过期');
   return user;
 }

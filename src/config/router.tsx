@@ -280,7 +280,7 @@ export const Router = {
     const arg = checkArgument(name!, argument);
     const Page = row.page;
     // No fallback of its own: the navigator keeps the page below on screen while this one's code loads.
-    return { ...pageRoute(name!, () => <Page arg={arg} />), prefetch: Page.preload };
+    return pageRoute(name!, () => <Page arg={arg} />);
   },
   /** Fetches the code of a named route; nothing for a name the table lacks or a page already loaded. */
   async preload(name: string): Promise<void> {

@@ -18,8 +18,6 @@ export interface PageRoute {
   build(): ReactNode;
   /** Dialogs only: whether a tap on the barrier closes the dialog without a result. */
   readonly barrierDismissible?: boolean;
-  /** Fetches the page's code ahead of its first show; none for a page that is already loaded. */
-  readonly prefetch?: () => Promise<unknown>;
 }
 
 type BackGuard = () => boolean | Promise<boolean>;
@@ -105,15 +103,11 @@ export class NavigatorState {
     }
   }
 
-  /** Fetches a named route's code so that opening it later waits for nothing. */
-  prefetch(name: string, argument?: unknown): Promise<void> {
-    return this.attempt(async () => {
-      await this.generate(name, argument).prefetch?.();
-    });
-  }
-
-  /** Fetches a route's code by its name alone, before its argument is known; nothing without a preloader. */
-  prefetchCode(name: string): Promise<void> {
+  /**
+   * Fetches a named route's code, before its argument is known, so that opening it later waits for
+   * nothing; nothing without a preloader.
+   */
+  prefetch(name: string): Promise<void> {
     return this.attempt(async () => {
       await this.preload?.(name);
     });
@@ -337,7 +331,7 @@ export function NavigatorView({
         onPointerDownCapture={(e) => {
           const name = (e.target as Element).closest?.('[data-prefetch]')?.getAttribute('data-prefetch');
           if (name == null || name === '') return;
-          nav.prefetchCode(name).catch(() => undefined);
+          nav.prefetch(name).catch(() => undefined);
         }}
       >
         <Suspense fallback={null}>

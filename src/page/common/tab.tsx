@@ -58,7 +58,7 @@ function usePrefetchLikelyPages(): void {
       if (name === undefined || stopped) return;
       cancel = whenIdle(() => {
         Navigator.of()
-          .prefetchCode(name)
+          .prefetch(name)
           .catch((e: unknown) => logger.error(`cannot prefetch ${name}`, e))
           .finally(() => next(i + 1));
       });
