@@ -1,7 +1,7 @@
 // Start-up benchmark (a report, not a test). In one run: builds the app, then measures in Chromium the first
 // contentful paint of the app and of a bare HTML page served alike, unthrottled and under a slow phone's
 // profile (CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), and prints the gzip size of the
-// JS the first screen loads and the ratio of the two paints; then, signed in and under 4x CPU, how long two
+// JS the first screen loads and the ratio of the two paints; then, signed in and under 4x CPU, how long three
 // lazily loaded pages take to appear after the tap that opens them, the first time and again once warm.
 // Run: npx tsx scripts/bench_startup.ts [runs]
 import { spawnSync } from 'node:child_process';
@@ -127,6 +127,8 @@ for (const profile of PROFILES) {
 const OPENED = [
   { route: '/po/profile', tab: '发现', tap: '.po-user-card' },
   { route: '/self/letter/list', tab: '我的', tap: '.self-cell:has-text("私信")' },
+  // Not among the pages fetched ahead: its first open waits for its code.
+  { route: '/self/feedback', tab: '我的', tap: '.self-cell:has-text("告诉vesko")' },
 ] as const;
 
 /**

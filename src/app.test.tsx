@@ -6,6 +6,7 @@ import { Apis } from '@/config/apis';
 import { navigatorKey, useBackGuard } from '@/navigator/navigator';
 import { fakeHttp } from '@/test/fake_http';
 import { installFakePlatform } from '@/test/fake_platform';
+import { logger } from '@/utils/logger';
 import { Overlay } from '@/widgets/overlay';
 
 function GuardedPage() {
@@ -146,5 +147,38 @@ describe('the client as the root wires it', () => {
       await Apis.whoami().catch(() => undefined);
     });
     expect(Overlay.current).toMatchObject({ kind: 'error', text: '服务繁忙' });
+  });
+});
+
+describe('a page that fails', () => {
+  test('a page that throws while rendering shows an error in its own place; the page below, the back key and a retry work', async () => {
+    const { nav, back } = await appWithBackKey();
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('no data');
+      return <p>the page itself</p>;
+    }
+    act(() => {
+      nav.push({ kind: 'page', name: '/fragile', build: () => <Fragile /> }).catch(() => undefined);
+    });
+    const fragile = () => document.querySelector('[data-route="/fragile"]') as HTMLElement;
+    expect(fragile().textContent).toContain('页面出错了');
+    expect(screen.getByText('未找到页面')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith(
+      'page /fragile failed',
+      expect.objectContaining({ message: 'no data' }),
+    );
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(fragile().textContent).toContain('the page itself');
+    broken = true;
+    act(() => {
+      nav.push({ kind: 'page', name: '/fragile2', build: () => <Fragile /> }).catch(() => undefined);
+    });
+    await back();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/nowhere', '/fragile']);
+    expect(fragile().textContent).toContain('the page itself');
   });
 });

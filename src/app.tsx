@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Env } from '@/config/env';
-import { Router } from '@/config/router';
+import { PageCodeError, Router } from '@/config/router';
 import { MeetingModel } from '@/models/meeting';
 import { MeetingContext, type MeetingHolder } from '@/models/meeting_context';
 import { SessionContext } from '@/models/session_context';
@@ -9,6 +9,8 @@ import {
   navigatorKey,
   NavigatorView,
   type NavigatorObserver,
+  type RouteEntry,
+  type RouteErrorView,
   type RouteFactory,
 } from '@/navigator/navigator';
 import { platform } from '@/platform';
@@ -17,6 +19,7 @@ import { setHttpHandlers } from '@/utils/http';
 import { logger } from '@/utils/logger';
 import { VarsUtil } from '@/utils/vars';
 import { Overlay, OverlayView } from '@/widgets/overlay';
+import { PageErrorView, PageLoadingView } from '@/widgets/page_status';
 import { showReloginDialog } from '@/widgets/relogin_dialog';
 
 export { useSession } from '@/models/session_context';
@@ -48,6 +51,15 @@ function ScreenWrapper({ children }: { children: ReactNode }) {
 const generate: RouteFactory = (name, arg) => Router.onGenerateRoute(name, arg);
 const preload = (name: string) => Router.preload(name);
 const observers: NavigatorObserver[] = [VarsUtil.routerObserver, Overlay.routeObserver];
+const pageLoading = <PageLoadingView />;
+const pageError: RouteErrorView = (error, retry) => (
+  <PageErrorView
+    message={error instanceof PageCodeError ? '页面加载失败，请检查网络后重试' : '页面出错了'}
+    onRetry={retry}
+  />
+);
+const logPageError = (error: unknown, entry: RouteEntry) =>
+  logger.error(`page ${entry.name ?? '(unnamed)'} failed`, error);
 
 /** The root: the session, the navigator with the route table, the overlay. */
 export function MyApp({
@@ -103,6 +115,9 @@ export function MyApp({
             initialRoute={initialRoute}
             initialArgument={initialArgument}
             preload={preload}
+            loading={pageLoading}
+            errorView={pageError}
+            onRouteError={logPageError}
           />
           <OverlayView />
         </ScreenWrapper>

@@ -33,13 +33,61 @@ const instance = (cls: abstract new (...args: any[]) => unknown): ArgRule => ({
 type PageProps = { arg: any };
 
 /** A page; a lazily loaded one can fetch its code ahead of its first show. */
-type PageComponent = ComponentType<PageProps> & { preload?: () => Promise<unknown> };
+type PageComponent = ComponentType<PageProps> & { preload?: () => Promise<unknown>; renew?: () => void };
 
+/** A page whose code could not be fetched, even after a second try. */
+export class PageCodeError extends Error {
+  constructor(cause: unknown) {
+    super(`cannot load the page's code: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'PageCodeError';
+  }
+}
+
+/** A failed fetch of a page's code is tried once more after this pause: a phone's network comes and goes. */
+export const CODE_RETRY_MS = 300;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A page whose code is fetched on first need: by a prefetch or by its first show, whichever comes first.
+ * A fetch that fails is forgotten, so the next need fetches again: a failed prefetch costs the open nothing.
+ */
 function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>): PageComponent {
-  return Object.assign(
-    lazy(async () => ({ default: pick(await load()) })),
-    { preload: load },
-  );
+  let loaded: ComponentType<PageProps> | null = null;
+  let pending: Promise<ComponentType<PageProps>> | null = null;
+  let failed = false;
+  const fetchCode = (): Promise<ComponentType<PageProps>> => {
+    if (loaded !== null) return Promise.resolve(loaded);
+    pending ??= load()
+      .catch(() => pause(CODE_RETRY_MS).then(load))
+      .then(
+        (m) => (loaded = pick(m)),
+        (e: unknown) => {
+          pending = null;
+          failed = true;
+          throw new PageCodeError(e);
+        },
+      );
+    return pending;
+  };
+  const makeView = () => lazy(async () => ({ default: await fetchCode() }));
+  let view = makeView();
+  function LazyPage(props: PageProps) {
+    const View = view;
+    return <View {...props} />;
+  }
+  return Object.assign(LazyPage, {
+    preload: fetchCode,
+    // A lazy view keeps the failure it saw for good, so a new show after a failure gets a new one. Only a
+    // new show renews it, never a render: a render that failed is tried again, and must fail again.
+    renew() {
+      if (!failed) return;
+      failed = false;
+      view = makeView();
+    },
+  });
 }
 
 interface RouteRow {
@@ -280,7 +328,10 @@ export const Router = {
     const arg = checkArgument(name!, argument);
     const Page = row.page;
     // No fallback of its own: the navigator keeps the page below on screen while this one's code loads.
-    return pageRoute(name!, () => <Page arg={arg} />);
+    return pageRoute(name!, () => {
+      Page.renew?.();
+      return <Page arg={arg} />;
+    });
   },
   /** Fetches the code of a named route; nothing for a name the table lacks or a page already loaded. */
   async preload(name: string): Promise<void> {

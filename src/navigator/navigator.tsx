@@ -1,7 +1,9 @@
 import {
+  Component,
   createContext,
   startTransition,
   Suspense,
+  type ErrorInfo,
   useContext,
   useEffect,
   useEffectEvent,
@@ -286,10 +288,58 @@ function DialogBarrier({ entry, nav }: { entry: RouteEntry; nav: NavigatorState 
   );
 }
 
+/** What stands in place of a route whose page failed: its code did not load, or it threw while rendering. */
+export type RouteErrorView = (error: unknown, retry: () => void) => ReactNode;
+
+interface RouteBoundaryProps {
+  entry: RouteEntry;
+  fallback: RouteErrorView;
+  onError: (error: unknown, entry: RouteEntry) => void;
+  children: ReactNode;
+}
+
+interface RouteBoundaryState {
+  failed: { error: unknown } | null;
+  /** The page made anew by a retry, in place of the route's first one. */
+  rebuilt: ReactNode;
+}
+
+/** Keeps a failing page to its own place: the pages below, and the app around them, stay. */
+class RouteBoundary extends Component<RouteBoundaryProps, RouteBoundaryState> {
+  override state: RouteBoundaryState = { failed: null, rebuilt: null };
+
+  static getDerivedStateFromError(error: unknown): Partial<RouteBoundaryState> {
+    return { failed: { error } };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError(error, this.props.entry);
+  }
+
+  private readonly retry = () => {
+    const { route } = this.props.entry;
+    this.setState({ failed: null, rebuilt: route.kind === 'page' ? route.build() : null });
+  };
+
+  override render(): ReactNode {
+    const { failed, rebuilt } = this.state;
+    if (failed !== null) return this.props.fallback(failed.error, this.retry);
+    return rebuilt ?? this.props.children;
+  }
+}
+
+/** How long a page may take to show before the loading view covers the page below. */
+export const LOADING_DELAY_MS = 300;
+
+const noErrorView: RouteErrorView = () => null;
+const ignoreError = () => undefined;
+
 /**
  * Draws the stack; builds the navigator state once and registers it with `navigatorKey`. The stack is
  * drawn in a transition, so that the page below stays on screen until the next one is ready to show; a
- * press on an element marked `data-prefetch` starts fetching the code of the route it names.
+ * press on an element marked `data-prefetch` starts fetching the code of the route it names. Only the
+ * stack's real top takes input, whatever is drawn meanwhile; a page that takes longer than a moment to
+ * show is covered by `loading` until it does.
  */
 export function NavigatorView({
   generate,
@@ -297,12 +347,18 @@ export function NavigatorView({
   initialRoute,
   initialArgument,
   preload,
+  loading = null,
+  errorView = noErrorView,
+  onRouteError = ignoreError,
 }: {
   generate: RouteFactory;
   observers: NavigatorObserver[];
   initialRoute: string;
   initialArgument?: unknown;
   preload?: RoutePreload;
+  loading?: ReactNode;
+  errorView?: RouteErrorView;
+  onRouteError?: (error: unknown, entry: RouteEntry) => void;
 }) {
   const [nav] = useState(() => {
     const made = new NavigatorState(generate, observers, preload ?? null);
@@ -317,13 +373,26 @@ export function NavigatorView({
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);
+  // The stack as it is, at once, and the stack as drawn, which waits for the next page to be ready.
+  const [stack, setStack] = useState(nav.entries);
   const [entries, setEntries] = useState(nav.entries);
   useEffect(() => {
-    const follow = () => startTransition(() => setEntries(nav.entries));
+    const follow = () => {
+      setStack(nav.entries);
+      startTransition(() => setEntries(nav.entries));
+    };
     // A page's own first effects may have changed the stack before this subscription.
     follow();
     return nav.subscribe(follow);
   }, [nav]);
+  const waiting = entries !== stack;
+  const [slowStack, setSlowStack] = useState<readonly RouteEntry[] | null>(null);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setSlowStack(stack), LOADING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, stack]);
+  const top = stack[stack.length - 1];
   return (
     <NavigatorContext.Provider value={nav}>
       <div
@@ -337,23 +406,29 @@ export function NavigatorView({
         <Suspense fallback={null}>
           {entries.map((entry, i) => {
             const visible = isVisible(entries, i);
-            const isTop = i === entries.length - 1;
             return (
               <div
                 key={entry.key}
                 className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
                 data-route={entry.name ?? ''}
                 style={visible ? undefined : { visibility: 'hidden' }}
-                inert={!isTop}
+                inert={entry !== top}
                 aria-hidden={!visible}
               >
                 <RouteContext.Provider value={entry}>
-                  {entry.route.kind === 'dialog' ? <DialogBarrier entry={entry} nav={nav} /> : entry.element}
+                  <RouteBoundary entry={entry} fallback={errorView} onError={onRouteError}>
+                    {entry.route.kind === 'dialog' ? (
+                      <DialogBarrier entry={entry} nav={nav} />
+                    ) : (
+                      entry.element
+                    )}
+                  </RouteBoundary>
                 </RouteContext.Provider>
               </div>
             );
           })}
         </Suspense>
+        {waiting && slowStack === stack && <div className="nav-loading">{loading}</div>}
       </div>
     </NavigatorContext.Provider>
   );
