@@ -46,6 +46,14 @@ describe('a page whose code is slow', () => {
     await page.waitForTimeout(300);
     await tapHostCard(page);
     assert.equal(await loadingShown(page), 1);
+    // It covers the whole page below, its tab bar too.
+    const tabBar = (await page.locator('.tab-bar').boundingBox())!;
+    assert.ok(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.nav-loading') != null,
+        [tabBar.x + tabBar.width / 2, tabBar.y + tabBar.height / 2],
+      ),
+    );
     await onRoute(page, '/po/profile');
     await page.getByText('可预约的聊天话题').waitFor();
     await page.waitForTimeout(300);
