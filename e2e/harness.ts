@@ -1,4 +1,4 @@
-import { after, before, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -47,6 +47,8 @@ export interface Stand {
   >;
   /** The requests to one path, in the order they came. */
   sent(path: string): ReturnType<Stand['requests']>;
+  /** Closes the phones opened so far, so that nothing a test left running reaches the next one. */
+  closePhones(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,9 @@ export async function openStand(): Promise<Stand> {
     async sent(path) {
       return (await requests()).filter((r) => r.path === path);
     },
+    async closePhones() {
+      for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
@@ -130,6 +135,10 @@ export function standForFile(): Stand {
   });
   beforeEach(async () => {
     await stand!.control('reset', {});
+  });
+  // A page of the last test may still be asking: a late request would take what the next test scripted.
+  afterEach(async () => {
+    await stand?.closePhones();
   });
   return new Proxy({} as Stand, {
     get(_target, key: keyof Stand) {
