@@ -24,8 +24,10 @@ const LIVE_ORDER = new Set([
   'AfterService',
 ]);
 export const ENTRY_STATUSES = new Set(['Paid', 'Started', 'Finished']);
-export const FINISHABLE = new Set(['Started', 'Finished', 'AfterService']);
+const FINISHABLE = new Set(['Started', 'Finished', 'AfterService']);
 export const APPEALABLE = new Set(['Started', 'Finished', 'Completed', 'Cancelled', 'Refunded']);
+/** The statuses of an appealed order whose chat took place. */
+const APPEALED_CHAT = new Set(['Started', 'Finished', 'Completed']);
 
 export function overlaps(
   a: { startAt: number; endAt: number },
@@ -218,11 +220,31 @@ export function accept(db: Db, a: Appointment, now: number): Order {
   return order;
 }
 
-/** The booker confirmed the chat: the host's commission waits in the wallet's frozen part. */
+/** Why the order's money does not stand behind a chat: never paid, cancelled or refunded; null when it does. */
+export function unpaidReason(o: Order): string | null {
+  if (o.cancelledAt !== null || o.appealedFrom === 'Cancelled') return '订单已取消';
+  if (o.refundedAt !== null || o.appealedFrom === 'Refunded') return '订单已退款';
+  if (o.paidAt === null) return '订单未支付';
+  return null;
+}
+
+/** Why the booker cannot confirm the order now; null when it can. An appeal ends in completion only for a paid chat. */
+export function finishRefusal(o: Order): string | null {
+  if (!FINISHABLE.has(o.status)) return '订单当前状态不能确认完成';
+  const unpaid = unpaidReason(o);
+  if (unpaid !== null) return `${unpaid}，不能确认完成`;
+  if (o.status === 'AfterService' && !APPEALED_CHAT.has(o.appealedFrom ?? ''))
+    return '订单当前状态不能确认完成';
+  return null;
+}
+
+/** The booker confirmed the chat: the host's commission waits in the wallet's frozen part, once per paid order. */
 export function complete(db: Db, o: Order, now: number): void {
   o.status = 'Completed';
   o.finishedAt ??= now;
   o.updatedAt = now;
+  if (o.creditedAt !== null || unpaidReason(o) !== null) return;
+  o.creditedAt = now;
   const amount = commissionOf(o.originPrice, o.poUserPercent);
   const wallet = db.wallets.get(o.poUserId) ?? { walletAmount: 0, unSettledAmount: 0 };
   db.wallets.set(o.poUserId, wallet);

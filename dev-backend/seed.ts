@@ -89,9 +89,13 @@ export interface Order {
   finishedAt: number | null;
   cancelledAt: number | null;
   afterServicedAt: number | null;
+  /** The status an appeal took the order from; finishing the appeal looks at it. */
+  appealedFrom: string | null;
   refundedAt: number | null;
   refundAmount: number | null;
   refundReason: string | null;
+  /** When the host's commission for this order went to the wallet: it goes once. */
+  creditedAt: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -316,9 +320,11 @@ export function newOrder(
     finishedAt: null,
     cancelledAt: null,
     afterServicedAt: null,
+    appealedFrom: null,
     refundedAt: null,
     refundAmount: null,
     refundReason: null,
+    creditedAt: null,
     createdAt: at,
     updatedAt: at,
   };
@@ -666,6 +672,8 @@ export function seed(): Db {
       o.paidAt = a.updatedAt + HOUR;
       o.actualPrice = 0;
     }
+    // A confirmed chat has paid its host: the seeded balances hold that commission.
+    if (status === 'Completed' || status === 'Evaluated') o.creditedAt ??= o.finishedAt;
     a.orderId = o.id;
     orders.push(o);
     return o;
@@ -730,6 +738,7 @@ export function seed(): Db {
   );
   const appealed = book(BOOKER_ID, 204, at(-7, 15), 'Accept');
   order(appealed, 'AfterService', {
+    appealedFrom: 'Finished',
     finishedAt: appealed.endAt,
     afterServicedAt: appealed.endAt + DAY,
   });

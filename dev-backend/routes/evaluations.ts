@@ -3,7 +3,7 @@ import { nextId } from '../db';
 import { body, ok, refuse } from '../envelope';
 import { caller, Forbidden } from '../identity';
 import { isInt, textField } from '../params';
-import { live } from '../rules';
+import { live, unpaidReason } from '../rules';
 import type { Evaluation } from '../seed';
 import { evaluationJson } from '../views';
 
@@ -22,6 +22,9 @@ export function mountEvaluations(app: Hono): void {
     if (o === undefined) return refuse(c, 404, '订单不存在');
     if (o.userId !== me.id) throw new Forbidden('只有预约人可以评价');
     if (o.status !== 'Completed') return refuse(c, 409, '订单当前状态不能评价');
+    // Only a chat that was paid for has something to rate.
+    const unpaid = unpaidReason(o);
+    if (unpaid !== null) return refuse(c, 409, `${unpaid}，不能评价`);
     if (!isInt(score) || score < 1 || score > 5) return refuse(c, 400, '评分应为1到5星');
     if (content === '') return refuse(c, 400, '请填写评论');
     const now = Date.now();

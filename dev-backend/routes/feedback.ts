@@ -28,6 +28,7 @@ export function mountFeedback(app: Hono): void {
       if (o === undefined) return refuse(c, 404, '订单不存在');
       if (o.userId !== me.id && o.poUserId !== me.id) throw new Forbidden('无权申诉这个订单');
       if (!APPEALABLE.has(o.status)) return refuse(c, 409, '订单当前状态不能申诉');
+      o.appealedFrom = o.status;
       o.status = 'AfterService';
       o.afterServicedAt = now;
       o.updatedAt = now;

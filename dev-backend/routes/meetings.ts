@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
+import { state } from '../db';
 import { body, ok, refuse } from '../envelope';
 import { caller, Forbidden, requireSelf } from '../identity';
 import { idParam, intField, isInt } from '../params';
@@ -29,14 +30,36 @@ export function signatureValid(userId: string, roomId: number, sign: string): bo
   return expires > Date.now() / 1000 && m[2] === digestOf(userId, roomId, expires);
 }
 
+/** Why an outsider cannot come into the room of an order. */
+export const PARTIES_ONLY = '只有订单的双方可以进入聊天室';
+
+/** A user's screen is shared under its own id in the room: this prefix and the user's id. */
+const SHARE_PREFIX = 'share_';
+
+/** The account behind a room member's id, which is a user's id or the id of its shared screen. */
+export function accountOf(memberId: string): string {
+  return memberId.startsWith(SHARE_PREFIX) ? memberId.slice(SHARE_PREFIX.length) : memberId;
+}
+
+/**
+ * Who the relay lets into a room now: anyone signed for a free room; in a room an order holds, its two
+ * parties alone, themselves or their shared screens. A signature taken while the room was free does not
+ * outlive an order that takes the room.
+ */
+export function roomAdmission(roomId: number): (memberId: string) => boolean {
+  const o = state().orders.find((x) => x.meetingId === roomId);
+  if (o === undefined) return () => true;
+  const parties = new Set([String(o.userId), String(o.poUserId)]);
+  return (memberId) => parties.has(accountOf(memberId));
+}
+
 /**
  * The room's order, when the room belongs to one. A room of an order is open only to its two parties;
  * a room number that belongs to no order is a free room (the quick-entry page enters those).
  */
 function roomOrder(db: Db, roomId: number, me: SeedUser): Order | undefined {
   const o = db.orders.find((x) => x.meetingId === roomId);
-  if (o !== undefined && o.userId !== me.id && o.poUserId !== me.id)
-    throw new Forbidden('只有订单的双方可以进入聊天室');
+  if (o !== undefined && o.userId !== me.id && o.poUserId !== me.id) throw new Forbidden(PARTIES_ONLY);
   return o;
 }
 
@@ -54,7 +77,7 @@ export function mountMeetings(app: Hono): void {
     const o = roomOrder(live(), room, me);
     if (o !== undefined && !ENTRY_STATUSES.has(o.status)) return refuse(c, 409, '订单当前状态不能进入聊天');
     const userId = String(me.id);
-    const shareUserId = `share_${userId}`;
+    const shareUserId = `${SHARE_PREFIX}${userId}`;
     return ok(c, {
       roomId: room,
       sdkAppId: SDK_APP_ID,

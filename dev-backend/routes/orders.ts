@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { body, ok, paged, refuse } from '../envelope';
 import { caller, Forbidden } from '../identity';
 import { idQuery, isInt, pageQuery, sortBy, textList } from '../params';
-import { complete, discountOf, FINISHABLE, isExpired, live } from '../rules';
+import { complete, discountOf, finishRefusal, isExpired, live } from '../rules';
 import type { Db, Order, SeedUser } from '../seed';
 import { orderJson } from '../views';
 
@@ -101,7 +101,8 @@ export function mountOrders(app: Hono): void {
     const o = orderFor(db, c, me);
     if (o instanceof Response) return o;
     if (o.userId !== me.id) throw new Forbidden('只有预约人可以确认完成');
-    if (!FINISHABLE.has(o.status)) return refuse(c, 409, '订单当前状态不能确认完成');
+    const refusal = finishRefusal(o);
+    if (refusal !== null) return refuse(c, 409, refusal);
     complete(db, o, Date.now());
     return ok(c, orderJson(o, me.id));
   });
