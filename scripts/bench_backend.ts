@@ -371,7 +371,8 @@ if (process.argv[2] === '--serve') {
   const { startServer } = await import('../dev-backend/server.ts');
   const { url } = await startServer({ port: 0, control: process.env.BENCH_CONTROL === '1' });
   process.on('message', (m: { gc: boolean }) => {
-    if (m.gc) globalThis.gc?.();
+    // One collection leaves behind what it only moved to the old space; a second one takes that too.
+    if (m.gc) for (let i = 0; i < 2; i++) globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
     process.send!({ rss, heapUsed });
   });
