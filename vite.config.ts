@@ -80,13 +80,14 @@ export default defineConfig(({ command, mode }) => {
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
     server: {
       host: '127.0.0.1',
-      proxy: {
-        '/api': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
-        '/vesko': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
-        '/area': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
-        // The local engine's room relay.
-        '/__rtc': process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787',
-      },
+      // The backend answers only requests that name it, so the proxy names the backend, not this server.
+      proxy: Object.fromEntries(
+        // '/__rtc' is the local engine's room relay.
+        ['/api', '/vesko', '/area', '/__rtc'].map((path) => [
+          path,
+          { target: process.env.VESKO_BACKEND ?? 'http://127.0.0.1:8787', changeOrigin: true },
+        ]),
+      ),
     },
   };
 });

@@ -89,6 +89,38 @@ describe('who may call', () => {
     expect(host).not.toHaveProperty('email');
   });
 
+  test("what one user reads of another is the profile the pages show; the user's own record stays whole", async () => {
+    type Obj = Record<string, unknown>;
+    const host = await backend.as('13900000001');
+    const me = itemsOf<{ user: Obj }>(await booker.post('/api/v1/auth/user/whoami')).user;
+    expect(me).toHaveProperty('lastLoginAt');
+    expect(me).toHaveProperty('birthDate');
+    const profile = {
+      id: 1001,
+      nickname: me.nickname,
+      avatarUrl: me.avatarUrl,
+      coverUrl: me.coverUrl,
+      individuality: me.individuality,
+      country: me.country,
+      city: me.city,
+      school: me.school,
+      userType: 'NORMAL',
+      appointmentThemes: [],
+    };
+    const withBooker = async (path: string, query: Record<string, string | number>, key: string) =>
+      itemsOf<Obj[]>(await host.get(path, { ...query, size: 100 })).find((x) => x[key] === 1001);
+    const order = await withBooker('/api/v1/appointment_order/search', { relatedUserId: '2001' }, 'userId');
+    const appointment = await withBooker('/api/v1/appointment/search', { poUserIds: 2001 }, 'normalUserId');
+    const [letter] = itemsOf<Obj[]>(await host.get('/api/v1/message/chat', { userId: 1001 }));
+    const seen: [string, unknown][] = [
+      ['the profile', itemsOf(await host.get('/api/v1/user/1001'))],
+      ["an order's booker", order!.user],
+      ["an appointment's booker", appointment!.normalUser],
+      ["a letter's peer", letter!.user],
+    ];
+    for (const [where, user] of seen) expect(user, where).toEqual(profile);
+  });
+
   test("another user's order, appointment and letter cannot be read or changed", async () => {
     const outsider = await backend.as('13800000002');
     const [order] = itemsOf<{ id: string; appointmentId: number }[]>(

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { CONTROL_SECRET_HEADER, LOG_LIMIT, LOGGED_BODY_LIMIT } from './control';
 import { state } from './db';
 import { createApp, JSON_BODY_LIMIT } from './server';
+import { PASSWORD_TRIES } from './stores';
 
 const SECRET = 'the-secret-of-this-start';
 const APP_ORIGIN = 'http://127.0.0.1:5173';
@@ -72,6 +73,23 @@ describe('who may use the control API', () => {
     await off.request('/api/v1/global_config/search');
     expect((await requests()).length).toBe(1);
   });
+});
+
+test('a reset lifts the limits that earlier requests reached, so each test starts free of them', async () => {
+  const post = (path: string, body: unknown) =>
+    app.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const sendCode = () => post('/api/v1/auth/user/send_verify', { action: 'LOGIN', mobile: '13800000001' });
+  const signIn = (password: string) => post('/api/v1/auth/user/login', { login: '13800000001', password });
+  expect((await sendCode()).status).toBe(200);
+  expect((await sendCode()).status).toBe(429);
+  for (let i = 0; i < PASSWORD_TRIES; i++) await signIn('nope');
+  expect((await signIn('vesko123')).status).toBe(429);
+  await app.request('/__control/reset', { method: 'POST', headers: withSecret() });
+  expect([(await sendCode()).status, (await signIn('vesko123')).status]).toEqual([200, 200]);
 });
 
 describe('scripted answers', () => {

@@ -11,8 +11,11 @@ export interface Envelope {
   totalPages?: number;
 }
 
-/** The statuses a refusal answers with: bad input, ended token, not allowed, not found, in conflict, too large. */
-export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+/**
+ * The statuses a refusal answers with: bad input, ended token, not allowed, not found, in conflict, too large,
+ * not JSON, sent to another host's name, too many.
+ */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 421 | 429;
 
 /** A refusal thrown from anywhere below a route; the server answers it as `refuse` does. */
 export class Refused extends Error {

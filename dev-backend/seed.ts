@@ -1,5 +1,6 @@
 /** Seed data of the stand-in backend: every screen of the app has something to show. */
 import { agreementHtml, postBodies } from './seed_texts';
+import { Uploads, VerifyCodes, WrongPasswords } from './stores';
 
 export type Json = Record<string, unknown>;
 
@@ -225,19 +226,18 @@ export interface Agreement {
   updatedAt: number;
 }
 
-export interface Upload {
-  bytes: Uint8Array<ArrayBuffer>;
-  type: string;
-}
-
 export interface Db {
   users: SeedUser[];
   /** Passwords by login, kept apart from the user records that go out. */
   passwords: Map<string, string>;
   /** Signed-in sessions by token: whose, and until when. */
   tokens: Map<string, { userId: number; expiresAt: number }>;
-  /** The last verify code "sent" to an account, by action and account. */
-  verifyCodes: Map<string, string>;
+  /** Each user's tokens, oldest first. */
+  userTokens: Map<number, string[]>;
+  /** Wrong passwords in a row by user, and the locks they started. */
+  wrongPasswords: WrongPasswords;
+  /** The last verify code "sent" to an account, by action and account, and the sends that limit new ones. */
+  verifyCodes: VerifyCodes;
   globalConfig: Json[];
   poInfo: Map<number, PoInfo>;
   categories: ThemeCategory[];
@@ -258,7 +258,7 @@ export interface Db {
   flowRecords: FlowRecord[];
   withdrawRecords: WithdrawRecord[];
   agreements: Agreement[];
-  uploads: Map<string, Upload>;
+  uploads: Uploads;
   /** Published app releases, by platform; the newest one is offered as the upgrade. */
   appVersions: Json[];
   counters: {
@@ -902,7 +902,9 @@ export function seed(): Db {
     users,
     passwords: new Map(users.map((u) => [u.login, 'vesko123'])),
     tokens: new Map(),
-    verifyCodes: new Map(),
+    userTokens: new Map(),
+    wrongPasswords: new WrongPasswords(),
+    verifyCodes: new VerifyCodes(),
     globalConfig: [
       { id: 'AppointmentMeetingDelayMinutes', category: 'APPOINTMENT', section: 'OTHER', value: '15' },
       { id: 'WalletExtractMinAmount', category: 'WALLET', section: 'OTHER', value: '1000' },
@@ -943,7 +945,7 @@ export function seed(): Db {
         updatedAt: now - 30 * DAY,
       },
     ],
-    uploads: new Map(),
+    uploads: new Uploads(),
     appVersions: [
       {
         build: 12,

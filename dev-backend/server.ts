@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { controlMiddleware, logRequest, mountControl } from './control';
 import { Refused, refuse } from './envelope';
+import { loopbackOnly } from './hosts';
 import { mountAuth, type CodeSent } from './routes/auth';
 import { mountConfig } from './routes/config';
 import { mountAgreements } from './routes/agreements';
@@ -106,6 +107,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   const index = dir === null ? null : readFileSync(join(dir, 'index.html'), 'utf8');
   const control = options.controlSecret;
   app.use('*', safetyHeaders(index === null ? null : pagePolicy(index)));
+  app.use('*', loopbackOnly);
   if (options.corsOrigin !== undefined)
     app.use('*', cors(options.corsOrigin, control === undefined ? () => Promise.resolve() : logRequest));
   // The limits run before anything reads a body, the request log included.

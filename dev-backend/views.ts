@@ -19,21 +19,33 @@ import {
   type WithdrawRecord,
 } from './seed';
 
-/** What only the user themself may see of a user record. */
-const PRIVATE_KEYS = ['login', 'mobile', 'email', 'qq', 'wechat', 'realname', 'birthDate', 'invitationCode'];
+/** What others see of a user: what the profile, the cards, the letters and the room show, and whether they host. */
+const PUBLIC_KEYS = [
+  'id',
+  'nickname',
+  'avatarUrl',
+  'coverUrl',
+  'individuality',
+  'country',
+  'city',
+  'school',
+  'userType',
+];
 
 export function findUser(id: number): SeedUser | undefined {
   return state().users.find((u) => u.id === id);
 }
 
-/** A user as `viewerId` may see it: contact details only for the user themself. */
+/** A user as `viewerId` may see it: the whole record for the user themself, the public profile for anyone else. */
 export function userJson(u: SeedUser, viewerId: number | null): Json {
-  const out: Json = { ...u };
-  if (viewerId !== u.id) for (const k of PRIVATE_KEYS) delete out[k];
+  const own = viewerId === u.id;
+  const out: Json = own ? { ...u } : {};
+  if (!own) for (const k of PUBLIC_KEYS) if (u[k] !== undefined) out[k] = u[k];
   out.appointmentThemes = state()
     .themes.filter((t) => t.userId === u.id)
     .map(themeJson);
-  const info = u.userType === 'PO' ? state().poInfo.get(u.id) : undefined;
+  // Anyone reads a host's week from its booking settings; the user record carries it for the host alone.
+  const info = own && u.userType === 'PO' ? state().poInfo.get(u.id) : undefined;
   if (info !== undefined) out.availableTime = availableTimeJson(info);
   return out;
 }

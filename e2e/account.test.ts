@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, routes, standForFile } from './harness.ts';
+import { onRoute, routes, standForFile, until } from './harness.ts';
 
 const stand = standForFile();
 
@@ -76,6 +76,35 @@ describe('signing in', () => {
     assert.equal(await login.getByPlaceholder('请输入密码').inputValue(), 'not-it');
     assert.deepEqual(await routes(page), ['/login']);
     assert.equal((await stand.sent('/api/v1/auth/user/login')).length, 1);
+  });
+
+  test("wrong codes one after another spend the code: the fifth shows the backend's message, and so does the right one then", async () => {
+    const { page } = await stand.phone();
+    const { login } = await openLogin(page);
+    await login.getByRole('button', { name: '验证码登录' }).click();
+    await login.getByPlaceholder('手机号 / 邮箱').fill('13800000001');
+    await login.getByRole('button', { name: '发送验证码' }).click();
+    await login.getByRole('button', { name: '剩余119s' }).waitFor();
+    const code = await sentCode('LOGIN', '13800000001');
+    const submit = login.locator('button[type="submit"]');
+    const tries = async (typed: string, n: number) => {
+      await login.getByPlaceholder('请输入验证码').fill(typed);
+      await submit.click();
+      await until(async () => (await stand.sent('/api/v1/auth/user/login/verify_code')).length === n);
+      await page.waitForFunction(
+        () => document.querySelector('button[type="submit"][aria-busy="false"]') !== null,
+      );
+    };
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let n = 1; n <= 4; n++) await tries(wrong, n);
+    const spent = page.getByTestId('overlay').getByText('验证码错误次数过多，请重新获取验证码');
+    assert.equal(await spent.count(), 0);
+    await tries(wrong, 5);
+    await spent.waitFor();
+    await spent.waitFor({ state: 'detached' });
+    await tries(code, 6);
+    await spent.waitFor();
+    assert.deepEqual(await routes(page), ['/login']);
   });
 
   test('the verify-code button counts 119 seconds on the page clock', async () => {

@@ -5,7 +5,9 @@
 //   flood: one room member that never reads, another that sends it 3000 relay messages of 100 KB (and of
 //          60 KB, under the size a message may have); the server's memory before, after the flood and after
 //          both have left.
-// Run: npx tsx scripts/bench_backend.ts [load|flood|all] [seconds] [connections]
+//   uploads: 30 pictures of 9 MB from one user, then 30 more spread over six users; the server's memory after each.
+//   codes: 200 000 verify-code sends to numbers never used before; the answers by status and the server's memory.
+// Run: npx tsx scripts/bench_backend.ts [load|flood|uploads|codes|all] [seconds] [connections]
 // BENCH_CONTROL=1 starts the backend with its control API on, as the browser tests do, so it logs requests.
 import { fork, type ChildProcess } from 'node:child_process';
 import { request, Agent, type IncomingMessage } from 'node:http';
@@ -60,14 +62,26 @@ function send(
   token: string | null,
   body?: unknown,
 ): Promise<Reply> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = {};
+  if (data !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(data));
+  }
+  return sendRaw(base, method, path, token, headers, data);
+}
+
+function sendRaw(
+  base: string,
+  method: string,
+  path: string,
+  token: string | null,
+  extra: Record<string, string>,
+  data: string | Buffer | undefined,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const data = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { 'call-source': 'AndroidApp' };
+    const headers: Record<string, string> = { 'call-source': 'AndroidApp', ...extra };
     if (token !== null) headers.authorization = `Bearer ${token}`;
-    if (data !== undefined) {
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = String(Buffer.byteLength(data));
-    }
     const req = request(`${base}${path}`, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -171,6 +185,34 @@ async function load(seconds: number, connections: number): Promise<void> {
   console.log(`  ${after}`);
 }
 
+/** Sends `count` requests over `lanes` connections at once; the answers by status, and how long they took. */
+async function answersOf(
+  count: number,
+  lanes: number,
+  call: (i: number) => Promise<Reply>,
+): Promise<{ line: string; elapsed: number }> {
+  const statuses = new Map<number, number>();
+  let next = 0;
+  let transport = 0;
+  const t0 = performance.now();
+  const lane = async () => {
+    while (next < count) {
+      const i = next;
+      next += 1;
+      try {
+        const r = await call(i);
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+      } catch {
+        transport += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+  const elapsed = (performance.now() - t0) / 1000;
+  const line = `${JSON.stringify(Object.fromEntries(statuses))}${transport > 0 ? `, transport errors ${transport}` : ''}`;
+  return { line, elapsed };
+}
+
 /** Joins the relay room; resolves with the member's token once its welcome line has come. */
 function join(
   base: string,
@@ -226,29 +268,15 @@ async function flood(messages: number, size: number): Promise<void> {
   // The sender reads its own stream, so only the silent member's queue can grow.
   sender.res.resume();
   const before = await measure(server, 'before');
-  const statuses = new Map<number, number>();
   const payload = 'x'.repeat(size);
-  let next = 0;
-  let transport = 0;
-  const t0 = performance.now();
-  const lane = async () => {
-    while (next < messages) {
-      next += 1;
-      try {
-        const r = await send(base, 'POST', `/__rtc/rooms/${room}/send`, null, {
-          token: sender.token,
-          type: 'signal',
-          to: '1001',
-          data: { sdp: payload },
-        });
-        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
-      } catch {
-        transport += 1;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, lane));
-  const elapsed = (performance.now() - t0) / 1000;
+  const { line, elapsed } = await answersOf(messages, 8, () =>
+    send(base, 'POST', `/__rtc/rooms/${room}/send`, null, {
+      token: sender.token,
+      type: 'signal',
+      to: '1001',
+      data: { sdp: payload },
+    }),
+  );
   const flooded = await measure(server, 'after the flood');
   await send(base, 'POST', `/__rtc/rooms/${room}/leave`, null, { token: sender.token });
   sender.res.destroy();
@@ -259,12 +287,69 @@ async function flood(messages: number, size: number): Promise<void> {
   console.log(
     `flood: ${messages} messages of ${(size / 1024).toFixed(0)} KB to a member that does not read, ${elapsed.toFixed(1)} s`,
   );
-  console.log(
-    `  answers    ${JSON.stringify(Object.fromEntries(statuses))}${transport > 0 ? `, transport errors ${transport}` : ''}`,
-  );
+  console.log(`  answers    ${line}`);
   console.log(`  ${before}`);
   console.log(`  ${flooded}`);
   console.log(`  ${left}`);
+}
+
+/** A multipart body holding one picture part named "image", as the app sends it. */
+function pictureForm(bytes: Buffer): { type: string; body: Buffer } {
+  const boundary = `----bench${Date.now().toString(16)}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  };
+}
+
+async function uploads(count: number, size: number): Promise<void> {
+  const server = await startChild();
+  const base = server.url;
+  const accounts = ['13800000001', '13800000002', '13900000001', '13900000002', '13900000003', '13900000004'];
+  const tokens = await Promise.all(accounts.map((a) => login(base, a)));
+  // A PNG signature and then filler: a picture as far as the backend can tell.
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  const form = pictureForm(bytes);
+  const headers = { 'content-type': form.type, 'content-length': String(form.body.length) };
+  const round = async (who: (i: number) => string) =>
+    (
+      await answersOf(count, 1, (i) =>
+        sendRaw(base, 'POST', '/api/v1/utils/upload/image', who(i), headers, form.body),
+      )
+    ).line;
+  const before = await measure(server, 'before');
+  const one = await round(() => tokens[0]!);
+  const byOne = await measure(server, 'after one user');
+  const six = await round((i) => tokens[i % tokens.length]!);
+  const bySix = await measure(server, 'after six users');
+  server.stop();
+  console.log(
+    `uploads: ${count} pictures of ${(size / MB).toFixed(0)} MB from one user, then ${count} from six`,
+  );
+  console.log(`  answers    one user ${one}, six users ${six}`);
+  console.log(`  ${before}`);
+  console.log(`  ${byOne}`);
+  console.log(`  ${bySix}`);
+}
+
+async function codes(count: number): Promise<void> {
+  const server = await startChild();
+  const base = server.url;
+  const before = await measure(server, 'before');
+  const { line, elapsed } = await answersOf(count, 50, (i) =>
+    send(base, 'POST', '/api/v1/auth/user/send_verify', null, {
+      action: 'REGISTER',
+      mobile: String(15_000_000_000 + i),
+    }),
+  );
+  const after = await measure(server, 'after the sends');
+  server.stop();
+  console.log(`codes: ${count} sends to new numbers, ${elapsed.toFixed(1)} s`);
+  console.log(`  answers    ${line}`);
+  console.log(`  ${before}`);
+  console.log(`  ${after}`);
 }
 
 async function main(): Promise<void> {
@@ -276,6 +361,8 @@ async function main(): Promise<void> {
     await flood(3000, 100 * 1024);
     await flood(3000, 60 * 1024);
   }
+  if (what === 'uploads' || what === 'all') await uploads(30, 9 * MB);
+  if (what === 'codes' || what === 'all') await codes(200_000);
   agent.destroy();
 }
 
@@ -284,7 +371,8 @@ if (process.argv[2] === '--serve') {
   const { startServer } = await import('../dev-backend/server.ts');
   const { url } = await startServer({ port: 0, control: process.env.BENCH_CONTROL === '1' });
   process.on('message', (m: { gc: boolean }) => {
-    if (m.gc) globalThis.gc?.();
+    // One collection leaves behind what it only moved to the old space; a second one takes that too.
+    if (m.gc) for (let i = 0; i < 2; i++) globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
     process.send!({ rss, heapUsed });
   });

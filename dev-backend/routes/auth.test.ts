@@ -1,9 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { state, TOKEN_TTL_MS } from '../db';
+import { state, TOKEN_TTL_MS, TOKENS_PER_USER } from '../db';
 import { createApp } from '../server';
+import {
+  CODE_RESEND_MS,
+  CODE_SENDS_OVERALL,
+  CODE_TRIES,
+  PASSWORD_LOCK_MS,
+  PASSWORD_TRIES,
+  VERIFY_CODE_TTL_MS,
+} from '../stores';
 import { freshBackend, itemsOf, type Caller } from '../testing';
-import { VERIFY_CODE_TTL_MS } from './auth';
 
 let backend: ReturnType<typeof freshBackend>;
 let api: Caller;
@@ -180,6 +187,149 @@ describe('how long a sign-in lasts', () => {
       expect((await stale.post('/api/v1/auth/user/whoami')).status).toBe(401);
     expect((await whoami(fresh.accessToken)).status).toBe(200);
     expect((await other.post('/api/v1/auth/user/whoami')).status).toBe(200);
+  });
+});
+
+/** A fixed instant for the tests that move the clock. */
+const T0 = new Date('2031-12-31T23:50:00').getTime();
+
+const at = (t: number) => vi.setSystemTime(t);
+
+describe('what the backend keeps of codes, guesses and sign-ins is bounded', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(T0);
+  });
+
+  const send = (mobile: string, action = 'REGISTER') =>
+    api.post('/api/v1/auth/user/send_verify', { action, mobile });
+  const newNumber = (i: number) => String(15_000_000_000 + i);
+
+  test.each([
+    [
+      'one account, whatever the action',
+      () => send('13800000001', 'LOGIN'),
+      () => send('13800000001', 'RETRIEVE_PASSWORD'),
+      '验证码已发送，请60秒后再试',
+      CODE_RESEND_MS,
+    ],
+    [
+      'all accounts together',
+      async () => {
+        for (let i = 0; i < CODE_SENDS_OVERALL; i++) itemsOf(await send(newNumber(i)));
+      },
+      () => send(newNumber(CODE_SENDS_OVERALL)),
+      '验证码发送过于频繁，请稍后再试',
+      VERIFY_CODE_TTL_MS,
+    ],
+  ])(
+    'codes sent to %s wait their time: 429 with a message until then',
+    async (_, fill, next, message, wait) => {
+      await fill();
+      expect(failure(await next())).toEqual([429, message]);
+      at(T0 + wait - 1);
+      expect((await next()).status).toBe(429);
+      at(T0 + wait);
+      expect((await next()).status).toBe(200);
+    },
+  );
+
+  test('an ended code is removed when codes are sent again', async () => {
+    await sendCode('LOGIN', '13800000001');
+    at(T0 + VERIFY_CODE_TTL_MS + 1);
+    await sendCode('LOGIN', '13800000002');
+    expect(state().verifyCodes.get('LOGIN:13800000001')).toBeUndefined();
+    expect(state().verifyCodes.size).toBe(1);
+  });
+
+  test.each([
+    [
+      'signing in',
+      'LOGIN',
+      '13800000001',
+      (verifyCode: string) =>
+        api.post('/api/v1/auth/user/login/verify_code', { verifyCode, mobile: '13800000001' }),
+    ],
+    [
+      'registering',
+      'REGISTER',
+      '13700000000',
+      (verifyCode: string) =>
+        api.post('/api/v1/auth/user/register', {
+          login: '13700000000',
+          password: 'pw',
+          verifyCode,
+          nickname: '新人',
+          mobile: '13700000000',
+        }),
+    ],
+    [
+      'recovering',
+      'RETRIEVE_PASSWORD',
+      '13900000001',
+      (verifyCode: string) =>
+        api.post('/api/v1/auth/user/find_password', { login: '13900000001', password: 'pw', verifyCode }),
+    ],
+  ])(
+    'a code for %s is spent by its wrong tries, until a new one is sent',
+    async (_, action, account, use) => {
+      const code = await sendCode(action, account);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      for (let i = 1; i < CODE_TRIES; i++)
+        expect(failure(await use(wrong))).toEqual([400, '验证码错误或已过期']);
+      const spent = [429, '验证码错误次数过多，请重新获取验证码'];
+      expect(failure(await use(wrong))).toEqual(spent);
+      expect(failure(await use(code))).toEqual(spent);
+      at(T0 + CODE_RESEND_MS);
+      expect(
+        itemsOf<{ accessToken: string }>(await use(await sendCode(action, account))).accessToken,
+      ).toBeTruthy();
+    },
+  );
+
+  test('wrong passwords in a row stop the sign-ins by password of that account for a while', async () => {
+    const signIn = (login: string, password: string) =>
+      api.post('/api/v1/auth/user/login', { login, password });
+    for (let i = 1; i < PASSWORD_TRIES - 1; i++)
+      expect((await signIn('13800000001', 'nope')).status).toBe(400);
+    // A good sign-in starts the count again.
+    expect((await signIn('13800000001', 'vesko123')).status).toBe(200);
+    for (let i = 1; i < PASSWORD_TRIES; i++) expect((await signIn('13800000001', 'nope')).status).toBe(400);
+    const locked = [429, '密码错误次数过多，请15分钟后再试'];
+    // Any name of the account is the same account.
+    expect(failure(await signIn('booker@vesko.test', 'nope'))).toEqual(locked);
+    expect(failure(await signIn('13800000001', 'vesko123'))).toEqual(locked);
+    expect((await signIn('13800000002', 'vesko123')).status).toBe(200);
+    // The owner can still sign in with a code.
+    const code = await sendCode('LOGIN', '13800000001');
+    expect(
+      (await api.post('/api/v1/auth/user/login/verify_code', { verifyCode: code, mobile: '13800000001' }))
+        .status,
+    ).toBe(200);
+    at(T0 + PASSWORD_LOCK_MS - 1);
+    expect(failure(await signIn('13800000001', 'vesko123'))).toEqual([
+      429,
+      '密码错误次数过多，请1分钟后再试',
+    ]);
+    at(T0 + PASSWORD_LOCK_MS);
+    expect((await signIn('13800000001', 'nope')).status).toBe(400);
+    expect((await signIn('13800000001', 'vesko123')).status).toBe(200);
+  });
+
+  test(`a user holds at most ${TOKENS_PER_USER} live tokens: a new sign-in ends the oldest`, async () => {
+    const signIn = async (login: string) =>
+      itemsOf<{ accessToken: string }>(
+        await api.post('/api/v1/auth/user/login', { login, password: 'vesko123' }),
+      ).accessToken;
+    const other = await signIn('13800000002');
+    const tokens: string[] = [];
+    for (let i = 0; i <= TOKENS_PER_USER; i++) tokens.push(await signIn('13800000001'));
+    const statuses = await Promise.all(
+      [...tokens, other].map(
+        async (t) => (await backend.withToken(t).post('/api/v1/auth/user/whoami')).status,
+      ),
+    );
+    expect(statuses).toEqual([401, ...Array<number>(TOKENS_PER_USER).fill(200), 200]);
   });
 });
 

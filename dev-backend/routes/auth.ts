@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { randomInt } from 'node:crypto';
 import { endTokens, issueToken, nextId, state } from '../db';
-import { body, ok, refuse } from '../envelope';
+import { body, ok, Refused, refuse } from '../envelope';
 import { caller, publicUser } from '../identity';
 import { textField } from '../params';
 import type { SeedUser } from '../seed';
@@ -9,8 +9,6 @@ import type { SeedUser } from '../seed';
 const MOBILE = /^[1]\d{10}$/;
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const ACTIONS = new Set(['LOGIN', 'REGISTER', 'RETRIEVE_PASSWORD']);
-/** How long a sent code may be used. */
-export const VERIFY_CODE_TTL_MS = 10 * 60_000;
 const ACCOUNT_MAX = 100;
 const PASSWORD_MAX = 128;
 const NICKNAME_MAX = 30;
@@ -33,32 +31,31 @@ function findAccount(account: string): SeedUser | undefined {
   return state().users.find((u) => u.login === account || u.mobile === account || u.email === account);
 }
 
-/** When each remembered code was sent; kept beside the codes, so a reset of the data drops it too. */
-function sentAt(): Map<string, number> {
-  const db = state();
-  if (!(db.verifyCodeSentAt instanceof Map)) db.verifyCodeSentAt = new Map<string, number>();
-  return db.verifyCodeSentAt as Map<string, number>;
+const CODE_REFUSED = '验证码错误或已过期';
+const CODE_SPENT = '验证码错误次数过多，请重新获取验证码';
+
+/** Tries the code sent for this action and account; a refusal unless it is the right one and still live. */
+function takeCode(action: string, account: string, code: string): void {
+  const found = state().verifyCodes.try(action, account, code, Date.now());
+  if (found === 'spent') throw new Refused(429, CODE_SPENT);
+  if (found === 'wrong') throw new Refused(400, CODE_REFUSED);
 }
 
-const codeKey = (action: string, account: string) => `${action}:${account}`;
+const lockedOut = (until: number, now: number) =>
+  new Refused(429, `密码错误次数过多，请${Math.ceil((until - now) / 60_000)}分钟后再试`);
 
-function remember(action: string, account: string): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  state().verifyCodes.set(codeKey(action, account), code);
-  sentAt().set(codeKey(action, account), Date.now());
-  return code;
-}
-
-/** A code matches only the last one sent for this action and account, while it is recent; it is used once. */
-function takeCode(action: string, account: string, code: string): boolean {
-  const key = codeKey(action, account);
-  const sent = state().verifyCodes.get(key);
-  const at = sentAt().get(key) ?? 0;
-  if (sent === undefined || code === '' || sent !== code || Date.now() - at > VERIFY_CODE_TTL_MS)
-    return false;
-  state().verifyCodes.delete(key);
-  sentAt().delete(key);
-  return true;
+/** Whether the password is the user's; refused while wrong ones in a row have stopped its password sign-ins. */
+function checkPassword(user: SeedUser, password: string, now: number): boolean {
+  const wrong = state().wrongPasswords;
+  const locked = wrong.lockedUntil(user.id, now);
+  if (locked !== null) throw lockedOut(locked, now);
+  if (state().passwords.get(user.login) === password) {
+    wrong.succeeded(user.id);
+    return true;
+  }
+  const until = wrong.failed(user.id, now);
+  if (until !== null) throw lockedOut(until, now);
+  return false;
 }
 
 /** The mobile number or e-mail address that a code request or code sign-in names. */
@@ -75,7 +72,7 @@ export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): vo
     const login = textField(b, 'login', ACCOUNT_MAX);
     const password = textField(b, 'password', PASSWORD_MAX);
     const user = findAccount(login);
-    if (user === undefined || state().passwords.get(user.login) !== password)
+    if (user === undefined || !checkPassword(user, password, Date.now()))
       return refuse(c, 400, '账号或密码错误');
     return ok(c, auth(user));
   });
@@ -86,7 +83,8 @@ export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): vo
     const account = contactOf(b);
     if (account === '') return refuse(c, 400, '账号格式不正确');
     const user = findAccount(account);
-    if (user === undefined || !takeCode('LOGIN', account, code)) return refuse(c, 400, '验证码错误或已过期');
+    if (user === undefined) return refuse(c, 400, CODE_REFUSED);
+    takeCode('LOGIN', account, code);
     return ok(c, auth(user));
   });
 
@@ -100,7 +98,7 @@ export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): vo
     if (password === '') return refuse(c, 400, '请填写密码');
     if (nickname === '') return refuse(c, 400, '请填写昵称');
     if (findAccount(login) !== undefined) return refuse(c, 409, '该账号已注册，请直接登录');
-    if (!takeCode('REGISTER', login, code)) return refuse(c, 400, '验证码错误或已过期');
+    takeCode('REGISTER', login, code);
     const now = Date.now();
     const user: SeedUser = {
       enabled: true,
@@ -130,7 +128,7 @@ export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): vo
     const user = findAccount(login);
     if (user === undefined) return refuse(c, 404, '该账号未注册');
     if (password === '') return refuse(c, 400, '请填写密码');
-    if (!takeCode('RETRIEVE_PASSWORD', login, code)) return refuse(c, 400, '验证码错误或已过期');
+    takeCode('RETRIEVE_PASSWORD', login, code);
     state().passwords.set(user.login, password);
     // Whoever held the old password may hold a token too: only the new sign-in counts from now on.
     endTokens(user.id);
@@ -147,7 +145,14 @@ export function mountAuth(app: Hono, onCodeSent: CodeSent = () => undefined): vo
     const known = findAccount(account) !== undefined;
     if (action === 'REGISTER' && known) return refuse(c, 409, '该账号已注册，请直接登录');
     if (action !== 'REGISTER' && !known) return refuse(c, 404, '该账号未注册');
-    onCodeSent(action, account, remember(action, account));
+    const now = Date.now();
+    const wait = state().verifyCodes.wait(account, now);
+    if (wait?.scope === 'account')
+      return refuse(c, 429, `验证码已发送，请${Math.ceil(wait.ms / 1000)}秒后再试`);
+    if (wait?.scope === 'overall') return refuse(c, 429, '验证码发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    state().verifyCodes.sent(action, account, code, now);
+    onCodeSent(action, account, code);
     return ok(c);
   };
   app.post('/api/v1/auth/user/send_verify', sendCode('mobile'));

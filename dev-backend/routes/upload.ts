@@ -22,7 +22,7 @@ function imageType(b: Uint8Array): { type: string; ext: string } | undefined {
 
 export function mountUpload(app: Hono): void {
   app.post(UPLOAD_PATH, async (c) => {
-    caller(c);
+    const me = caller(c);
     const form: Record<string, unknown> | null = await c.req.parseBody().catch(() => null);
     if (form === null) return refuse(c, 400, '请求内容应为multipart/form-data');
     const file = form.image;
@@ -33,7 +33,8 @@ export function mountUpload(app: Hono): void {
     const kind = imageType(bytes);
     if (kind === undefined) return refuse(c, 400, '只能上传图片');
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
-    state().uploads.set(name, { bytes, type: kind.type });
+    // The store is bounded: past what one user or everyone may keep, the oldest pictures go.
+    state().uploads.add(name, { bytes, type: kind.type, owner: me.id });
     return ok(c, `${new URL(c.req.url).origin}/vesko/Uploads/${name}`);
   });
 
