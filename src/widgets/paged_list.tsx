@@ -17,11 +17,14 @@ interface Keyed {
 /** Builds one row; give a function made once (not in a render), so that a row renders again only when its record does. */
 export type RowBuilder<T> = (entry: T, index: number) => ReactNode;
 
+/** A list of up to this many rows (one or two pages) keeps every row, each there to be found and scrolled to. */
+export const KEEP_ALL = 30;
+
 /**
- * Rows kept in the DOM on each side of the view: a list of one or two pages keeps every row, and a row just
- * out of view is there to be scrolled to.
+ * Rows kept in the DOM on each side of the view in a longer list: a row just out of view is there to be
+ * scrolled to, and the rows of a page that arrives mount one by one as they near the view, not all at once.
  */
-export const OVERSCAN = 30;
+export const OVERSCAN = 3;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const Row = memo(function Row({ entry, index, item }: { entry: any; index: number; item: RowBuilder<any> }) {
@@ -45,7 +48,7 @@ export function WindowedRows<T>({
 }) {
   const scrollBox = useRefresherScroll();
   // A short list keeps every row: there is little to save, and nothing needs scrolling to be found.
-  const windowed = list.length > OVERSCAN;
+  const windowed = list.length > KEEP_ALL;
   const box = useRef<HTMLDivElement>(null);
   // Where the first row starts in the scroll box, and the box's gap between rows.
   const [frame, setFrame] = useState({ margin: 0, gap: 0 });
