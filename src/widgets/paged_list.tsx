@@ -1,6 +1,14 @@
 import { Tabs } from 'antd-mobile';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { PagingViewModel } from '@/models';
 import { useModel, useSelect } from '@/models/provider';
 import { Refresher, useRefresherScroll } from '@/widgets/refresher';
@@ -36,7 +44,7 @@ const Row = memo(function Row({ entry, index, item }: { entry: any; index: numbe
  * DOM, with spacers in place of the rest, and a row renders again only when its record or index changes.
  */
 export function WindowedRows<T>({
-  list,
+  list: given,
   keyOf,
   item,
   className,
@@ -47,6 +55,9 @@ export function WindowedRows<T>({
   className: string;
 }) {
   const scrollBox = useRefresherScroll();
+  // A page that arrives is drawn after the task that brought it, in a render that gives way to the frames
+  // of a scroll.
+  const list = useDeferredValue(given);
   // A short list keeps every row: there is little to save, and nothing needs scrolling to be found.
   const windowed = list.length > KEEP_ALL;
   const box = useRef<HTMLDivElement>(null);
