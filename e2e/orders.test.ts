@@ -285,10 +285,24 @@ describe('a long order list', () => {
     const lastId = String(9_000_000 + pages * 15 - 1);
     const seen = new Set<string>();
     for (let i = 0; i < 200 && (await page.locator('.refresher-footer-noMore').count()) === 0; i++) {
-      for (const id of await page.$$eval('.chat-index .order-card', (cards) =>
-        cards.map((c) => c.getAttribute('data-order-id') ?? ''),
-      ))
-        seen.add(id);
+      // Scrolling down, a row once drawn keeps its node while it stays (pages arriving included), and
+      // beyond two pages only the rows within a few screens of the view are in the DOM.
+      const step = await list.evaluate((el) => {
+        const drawn = ((window as unknown as { __drawn?: WeakSet<Element> }).__drawn ??= new WeakSet());
+        const view = el.getBoundingClientRect();
+        const cards = [...el.querySelectorAll('.order-card')];
+        const far = cards.filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom < view.top - 2 * view.height || r.top > view.bottom + 2 * view.height;
+        });
+        const fresh = cards.filter((c) => !drawn.has(c)).map((c) => c.getAttribute('data-order-id') ?? '');
+        for (const c of cards) drawn.add(c);
+        return { ids: cards.map((c) => c.getAttribute('data-order-id') ?? ''), fresh, far: far.length };
+      });
+      const redrawn = step.fresh.filter((id) => seen.has(id));
+      assert.deepEqual(redrawn, [], 'rows drawn again');
+      if (seen.size > 30) assert.equal(step.far, 0, `${step.far} rows far from the view`);
+      for (const id of step.ids) seen.add(id);
       await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
       await page.waitForTimeout(80);
     }

@@ -159,12 +159,15 @@ export function onResponse(response: AxiosResponse): AxiosResponse<Envelope> | P
     );
     return onError(error, parseBody(response.data));
   }
-  logger.verbose('response', {
-    path: config.url,
-    query: config.meta?.query ?? null,
-    params: bodyText(config.meta?.body),
-    response: stringifyJson(envelope.toJson()),
-  });
+  // Written back as text, a page of records costs as much as reading it: only for a log that is kept.
+  if (logger.writing) {
+    logger.verbose('response', {
+      path: config.url,
+      query: config.meta?.query ?? null,
+      params: bodyText(config.meta?.body),
+      response: stringifyJson(envelope.toJson()),
+    });
+  }
   if (envelope.isSuccess) {
     return { ...response, data: envelope } as AxiosResponse<Envelope>;
   }

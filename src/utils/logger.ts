@@ -53,10 +53,16 @@ let sink: LogSink = import.meta.env.DEV || import.meta.env.MODE === 'test' ? con
 
 /** The app's levelled logger: writes in development builds only, and never a secret. */
 export const logger = {
+  /** Whether entries go anywhere; an entry that costs to build is built only then. */
+  get writing(): boolean {
+    return sink !== silentSink;
+  },
   verbose(message: string, data?: unknown): void {
+    if (!logger.writing) return;
     sink.verbose(redactText(message), data === undefined ? undefined : redact(data));
   },
   error(message: string, data?: unknown): void {
+    if (!logger.writing) return;
     sink.error(redactText(message), data === undefined ? undefined : redact(data));
   },
   /** For tests: capture what would be written. */

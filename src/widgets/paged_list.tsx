@@ -1,6 +1,14 @@
 import { Tabs } from 'antd-mobile';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { PagingViewModel } from '@/models';
 import { useModel, useSelect } from '@/models/provider';
 import { Refresher, useRefresherScroll } from '@/widgets/refresher';
@@ -17,11 +25,14 @@ interface Keyed {
 /** Builds one row; give a function made once (not in a render), so that a row renders again only when its record does. */
 export type RowBuilder<T> = (entry: T, index: number) => ReactNode;
 
+/** A list of up to this many rows (one or two pages) keeps every row, each there to be found and scrolled to. */
+export const KEEP_ALL = 30;
+
 /**
- * Rows kept in the DOM on each side of the view: a list of one or two pages keeps every row, and a row just
- * out of view is there to be scrolled to.
+ * Rows kept in the DOM on each side of the view in a longer list: a row just out of view is there to be
+ * scrolled to, and the rows of a page that arrives mount one by one as they near the view, not all at once.
  */
-export const OVERSCAN = 30;
+export const OVERSCAN = 3;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const Row = memo(function Row({ entry, index, item }: { entry: any; index: number; item: RowBuilder<any> }) {
@@ -33,7 +44,7 @@ const Row = memo(function Row({ entry, index, item }: { entry: any; index: numbe
  * DOM, with spacers in place of the rest, and a row renders again only when its record or index changes.
  */
 export function WindowedRows<T>({
-  list,
+  list: given,
   keyOf,
   item,
   className,
@@ -44,8 +55,11 @@ export function WindowedRows<T>({
   className: string;
 }) {
   const scrollBox = useRefresherScroll();
+  // A page that arrives is drawn after the task that brought it, in a render that gives way to the frames
+  // of a scroll.
+  const list = useDeferredValue(given);
   // A short list keeps every row: there is little to save, and nothing needs scrolling to be found.
-  const windowed = list.length > OVERSCAN;
+  const windowed = list.length > KEEP_ALL;
   const box = useRef<HTMLDivElement>(null);
   // Where the first row starts in the scroll box, and the box's gap between rows.
   const [frame, setFrame] = useState({ margin: 0, gap: 0 });
