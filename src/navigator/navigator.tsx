@@ -4,9 +4,12 @@ import {
   startTransition,
   Suspense,
   type ErrorInfo,
+  type SyntheticEvent,
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -373,31 +376,54 @@ export function NavigatorView({
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);
-  // The stack as it is, at once, and the stack as drawn, which waits for the next page to be ready.
-  const [stack, setStack] = useState(nav.entries);
+  // The stack as drawn, which waits in a transition for the next page to be ready to show.
   const [entries, setEntries] = useState(nav.entries);
+  const drawn = useRef(entries);
+  useLayoutEffect(() => {
+    drawn.current = entries;
+  }, [entries]);
+  // A stack that is still not drawn a moment after it changed: the loading view covers the pages.
+  const [slowStack, setSlowStack] = useState<readonly RouteEntry[] | null>(null);
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const follow = () => {
-      setStack(nav.entries);
-      startTransition(() => setEntries(nav.entries));
+      const asked = nav.entries;
+      startTransition(() => setEntries(asked));
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (drawn.current !== asked && nav.entries === asked) setSlowStack(asked);
+      }, LOADING_DELAY_MS);
     };
     // A page's own first effects may have changed the stack before this subscription.
     follow();
-    return nav.subscribe(follow);
+    const unsubscribe = nav.subscribe(follow);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
   }, [nav]);
-  const waiting = entries !== stack;
-  const [slowStack, setSlowStack] = useState<readonly RouteEntry[] | null>(null);
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setTimeout(() => setSlowStack(stack), LOADING_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [waiting, stack]);
-  const top = stack[stack.length - 1];
+  const loadingShown = slowStack !== null && slowStack !== entries && slowStack === nav.entries;
+  // Only the real top of the stack takes input, from the moment the stack changes, whatever is drawn.
+  const onlyTop = (e: SyntheticEvent) => {
+    const holder = (e.target as Element).closest?.('.nav-stack > [data-entry]');
+    if (holder == null || holder.getAttribute('data-entry') === String(nav.top?.key)) return;
+    e.stopPropagation();
+    // The app's touch listeners are passive: a touch cannot be cancelled, only kept from the page.
+    if (!e.type.startsWith('touch')) e.preventDefault();
+  };
   return (
     <NavigatorContext.Provider value={nav}>
       <div
         className="nav-stack"
+        onClickCapture={onlyTop}
+        onPointerUpCapture={onlyTop}
+        onMouseDownCapture={onlyTop}
+        onMouseUpCapture={onlyTop}
+        onTouchStartCapture={onlyTop}
+        onTouchEndCapture={onlyTop}
         onPointerDownCapture={(e) => {
+          onlyTop(e);
+          if (e.isPropagationStopped()) return;
           const name = (e.target as Element).closest?.('[data-prefetch]')?.getAttribute('data-prefetch');
           if (name == null || name === '') return;
           nav.prefetch(name).catch(() => undefined);
@@ -411,8 +437,9 @@ export function NavigatorView({
                 key={entry.key}
                 className={entry.route.kind === 'page' ? 'nav-page' : 'nav-dialog'}
                 data-route={entry.name ?? ''}
+                data-entry={entry.key}
                 style={visible ? undefined : { visibility: 'hidden' }}
-                inert={entry !== top}
+                inert={i !== entries.length - 1}
                 aria-hidden={!visible}
               >
                 <RouteContext.Provider value={entry}>
@@ -428,7 +455,7 @@ export function NavigatorView({
             );
           })}
         </Suspense>
-        {waiting && slowStack === stack && <div className="nav-loading">{loading}</div>}
+        {loadingShown && <div className="nav-loading">{loading}</div>}
       </div>
     </NavigatorContext.Provider>
   );
