@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import {
   NavigatorState,
@@ -168,5 +168,41 @@ describe('the stack view', () => {
     );
     fireEvent.pointerDown(view.getByText('host'));
     expect(preload).toHaveBeenCalledWith('/po/profile');
+  });
+
+  test('while the next page is not drawn yet, the page below stays in view but takes no tap; back gives it taps again', async () => {
+    const tapped = vi.fn();
+    // A page whose code never comes.
+    const Waiting = lazy(() => new Promise<never>(() => undefined));
+    const view = render(
+      <NavigatorView
+        generate={(name) => ({
+          kind: 'page',
+          name,
+          build: () =>
+            name === '/' ? (
+              <button type="button" onClick={tapped}>
+                below
+              </button>
+            ) : (
+              <Waiting />
+            ),
+        })}
+        observers={[]}
+        initialRoute="/"
+      />,
+    );
+    const nav = navigatorKey.currentState!;
+    await act(async () => {
+      nav.pushNamed('/slow').catch(() => undefined);
+      await Promise.resolve();
+    });
+    const below = view.getByText('below');
+    expect(below.closest('.nav-page')?.getAttribute('style') ?? '').not.toContain('hidden');
+    fireEvent.click(below);
+    expect(tapped).not.toHaveBeenCalled();
+    act(() => nav.pop());
+    fireEvent.click(below);
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 });
