@@ -403,7 +403,8 @@ export function NavigatorView({
     };
   }, [nav]);
   const loadingShown = slowStack !== null && slowStack !== entries && slowStack === nav.entries;
-  // Only the real top of the stack takes input, from the moment the stack changes, whatever is drawn.
+  // Only the real top of the stack takes a new press or a tap, from the moment the stack changes, whatever
+  // is drawn. The end of a press that began before goes on to its page, which may need it to finish.
   const onlyTop = (e: SyntheticEvent) => {
     const holder = (e.target as Element).closest?.('.nav-stack > [data-entry]');
     if (holder == null || holder.getAttribute('data-entry') === String(nav.top?.key)) return;
@@ -416,11 +417,8 @@ export function NavigatorView({
       <div
         className="nav-stack"
         onClickCapture={onlyTop}
-        onPointerUpCapture={onlyTop}
         onMouseDownCapture={onlyTop}
-        onMouseUpCapture={onlyTop}
         onTouchStartCapture={onlyTop}
-        onTouchEndCapture={onlyTop}
         onPointerDownCapture={(e) => {
           onlyTop(e);
           if (e.isPropagationStopped()) return;

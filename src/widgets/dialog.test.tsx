@@ -95,7 +95,7 @@ describe('showMyAlertDialog', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  test('a tap inside keeps it open; its buttons close the dialog itself, never the page on top', async () => {
+  test('a tap inside keeps it open; covered, it takes no tap; its buttons close the dialog itself, once', async () => {
     const nav = stack();
     let result: Promise<true | undefined> | undefined;
     act(() => {
@@ -107,12 +107,15 @@ describe('showMyAlertDialog', () => {
       nav.pushNamed('/next').catch(() => undefined);
     });
     const confirm = document.querySelector<HTMLButtonElement>('.nav-dialog .btn-raised')!;
+    act(() => confirm.click());
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', null, '/next']);
+    act(() => nav.pop());
     act(() => {
       confirm.click();
       confirm.click();
     });
     await expect(result).resolves.toBe(true);
-    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/next']);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
   });
 
   test('before the navigator is built it fails instead of throwing', async () => {
